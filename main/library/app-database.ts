@@ -1,0 +1,345 @@
+// The career database: one SQLite database held in memory and written whole to
+// `loomwise.sqlite` in the user-data folder after every change.
+import { randomUUID } from "node:crypto";
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BindParams, Database, SqlValue } from "sql.js";
+import type { AppSettings, CareerItem, GenerationRecord, ItemCategory, ItemInput } from "../../common/types";
+import { writeFileAtomic } from "./atomic-file";
+import { completeStoredSettings, normalizeSettings, serialiseSettings } from "./settings-record";
+import { loadSqlEngine } from "./sqlite-engine";
+
+export const DATABASE_FILE_NAME = "loomwise.sqlite";
+
+/** How many generation records the history shows. */
+export const GENERATION_HISTORY_LIMIT = 12;
+
+/** The marker placed before an import note in a record's content. */
+export const IMPORT_NOTE_MARKER = "[导入备注] ";
+
+export type ItemSource = "manual" | "pdf";
+
+/** One record of a CV import batch. */
+export interface ImportItemInput {
+  title: string;
+  content: string;
+  category: ItemCategory;
+  notes: string;
+}
+
+/** What a saved résumé adds to the history. */
+export interface NewGeneration {
+  company: string;
+  industry: string;
+  themeId: string;
+  filePath: string;
+  reviewPassed: boolean | null;
+  reviewSummary: string;
+  fitScore: number;
+}
+
+export type Row = Record<string, SqlValue>;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS items (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  category TEXT NOT NULL,
+  source TEXT NOT NULL,
+  source_name TEXT NOT NULL DEFAULT '',
+  sort_order INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS generations (
+  id TEXT PRIMARY KEY,
+  company TEXT NOT NULL,
+  industry TEXT NOT NULL,
+  theme_id TEXT NOT NULL,
+  file_path TEXT NOT NULL,
+  review_passed INTEGER,
+  review_summary TEXT NOT NULL,
+  fit_score INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+`;
+
+const SETTINGS_KEY = "app";
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** A fit score as stored and shown: non-numbers count as 0; rounded (halves up), 0 to 100. */
+export function clampFitScore(value: unknown): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) return 0;
+  return Math.min(100, Math.max(0, Math.round(value)));
+}
+
+function now(): string {
+  return new Date().toISOString();
+}
+
+function text(value: SqlValue): string {
+  return value === null ? "" : String(value);
+}
+
+function toCareerItem(row: Row): CareerItem {
+  return {
+    id: text(row.id),
+    title: text(row.title),
+    content: text(row.content),
+    category: text(row.category) as ItemCategory,
+    source: text(row.source) as ItemSource,
+    sourceName: text(row.source_name),
+    sortOrder: Number(row.sort_order),
+    createdAt: text(row.created_at),
+    updatedAt: text(row.updated_at),
+  };
+}
+
+function toGenerationRecord(row: Row): GenerationRecord {
+  return {
+    id: text(row.id),
+    company: text(row.company),
+    industry: text(row.industry),
+    themeId: text(row.theme_id),
+    filePath: text(row.file_path),
+    reviewPassed: row.review_passed === null ? null : Number(row.review_passed) !== 0,
+    reviewSummary: text(row.review_summary),
+    fitScore: clampFitScore(Number(row.fit_score)),
+    createdAt: text(row.created_at),
+  };
+}
+
+function importedContent(input: ImportItemInput): string {
+  const content = input.content.trim();
+  const note = typeof input.notes === "string" ? input.notes.trim() : "";
+  return note === "" ? content : `${content}\n\n${IMPORT_NOTE_MARKER}${note}`;
+}
+
+export class AppDatabase {
+  readonly filePath: string;
+  private db: Database | undefined;
+
+  constructor(readonly userDataDir: string) {
+    mkdirSync(userDataDir, { recursive: true });
+    this.filePath = join(userDataDir, DATABASE_FILE_NAME);
+  }
+
+  /**
+   * Opens the database: loads the file when it exists (else starts empty), ensures the schema
+   * and the `fit_score` column, and writes the file. A file that cannot be read or is not an
+   * SQLite database is left as it is and opening fails.
+   */
+  async initialise(): Promise<void> {
+    if (this.db) return;
+    const SQL = await loadSqlEngine();
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = readFileSync(this.filePath);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw this.openFailure(error);
+    }
+    const db = new SQL.Database(bytes);
+    try {
+      // sql.js accepts any bytes here; a file that is not a database fails at this first statement.
+      db.exec(SCHEMA);
+      this.db = db;
+      this.ensureColumn("generations", "fit_score", "INTEGER NOT NULL DEFAULT 0");
+    } catch (error) {
+      this.db = undefined;
+      db.close();
+      throw this.openFailure(error);
+    }
+    try {
+      this.persist();
+    } catch (error) {
+      this.db = undefined;
+      db.close();
+      throw error;
+    }
+  }
+
+  listItems(): CareerItem[] {
+    return this.query("SELECT * FROM items ORDER BY sort_order ASC, created_at DESC, rowid DESC").map(toCareerItem);
+  }
+
+  createItem(input: ItemInput, source: ItemSource = "manual", sourceName = ""): CareerItem[] {
+    const time = now();
+    this.run(
+      `INSERT INTO items (id, title, content, category, source, source_name, sort_order, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [randomUUID(), input.title.trim(), input.content.trim(), input.category, source, sourceName, this.nextPosition(), time, time],
+    );
+    this.persist();
+    return this.listItems();
+  }
+
+  /** Adds an import batch at the end of the library, in list order, in one transaction. */
+  createItems(inputs: ImportItemInput[], sourceName: string): CareerItem[] {
+    let position = this.nextPosition();
+    const time = now();
+    this.transaction(() => {
+      for (const input of inputs) {
+        this.run(
+          `INSERT INTO items (id, title, content, category, source, source_name, sort_order, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 'pdf', ?, ?, ?, ?)`,
+          [randomUUID(), input.title.trim(), importedContent(input), input.category, sourceName, position, time, time],
+        );
+        position += 1;
+      }
+    });
+    this.persist();
+    return this.listItems();
+  }
+
+  /** Changes title, content and category of the record with `input.id`; an unknown id changes nothing. */
+  updateItem(input: ItemInput): CareerItem[] {
+    this.run("UPDATE items SET title = ?, content = ?, category = ?, updated_at = ? WHERE id = ?", [
+      input.title.trim(),
+      input.content.trim(),
+      input.category,
+      now(),
+      typeof input.id === "string" ? input.id : null,
+    ]);
+    this.persist();
+    return this.listItems();
+  }
+
+  deleteItem(id: string): CareerItem[] {
+    this.run("DELETE FROM items WHERE id = ?", [typeof id === "string" ? id : null]);
+    this.persist();
+    return this.listItems();
+  }
+
+  /**
+   * Gives each listed record its list position as position number. Ids without a record (or
+   * that are not text) are skipped; records not listed keep their numbers.
+   */
+  reorderItems(ids: string[]): CareerItem[] {
+    this.transaction(() => {
+      ids.forEach((id, index) => {
+        if (typeof id === "string") this.run("UPDATE items SET sort_order = ? WHERE id = ?", [index, id]);
+      });
+    });
+    this.persist();
+    return this.listItems();
+  }
+
+  getSettings(): AppSettings {
+    return completeStoredSettings(this.scalar("SELECT value FROM settings WHERE key = ?", [SETTINGS_KEY]));
+  }
+
+  /** Normalises and stores the settings record; raises the base-URL messages before anything changes. */
+  updateSettings(settings: AppSettings): AppSettings {
+    const normalised = normalizeSettings(settings);
+    this.run("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value", [
+      SETTINGS_KEY,
+      serialiseSettings(normalised),
+    ]);
+    this.persist();
+    return normalised;
+  }
+
+  addGeneration(record: NewGeneration): void {
+    this.run(
+      `INSERT INTO generations (id, company, industry, theme_id, file_path, review_passed, review_summary, fit_score, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        randomUUID(),
+        record.company,
+        record.industry,
+        record.themeId,
+        record.filePath,
+        record.reviewPassed === null ? null : record.reviewPassed ? 1 : 0,
+        record.reviewSummary,
+        clampFitScore(record.fitScore),
+        now(),
+      ],
+    );
+    this.persist();
+  }
+
+  /** The newest generation records, newest first. */
+  listGenerations(): GenerationRecord[] {
+    return this.query("SELECT * FROM generations ORDER BY created_at DESC, rowid DESC LIMIT ?", [GENERATION_HISTORY_LIMIT]).map(
+      toGenerationRecord,
+    );
+  }
+
+  /** Runs a statement and returns every row keyed by column name. */
+  query(sql: string, params: BindParams = null): Row[] {
+    const statement = this.open().prepare(sql);
+    try {
+      if (params) statement.bind(params);
+      const rows: Row[] = [];
+      while (statement.step()) rows.push(statement.getAsObject());
+      return rows;
+    } finally {
+      statement.free();
+    }
+  }
+
+  /** The first column of the first row, or null when there is no row. */
+  scalar(sql: string, params: BindParams = null): SqlValue {
+    const statement = this.open().prepare(sql);
+    try {
+      if (params) statement.bind(params);
+      return statement.step() ? (statement.get()[0] ?? null) : null;
+    } finally {
+      statement.free();
+    }
+  }
+
+  /** Adds `column` to `table` with `definition` when the table lacks it. Names come from our own code. */
+  ensureColumn(table: string, column: string, definition: string): void {
+    if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column)) throw new Error(`Invalid table or column name: ${table}.${column}`);
+    const columns = this.query(`PRAGMA table_info("${table}")`).map((row) => text(row.name));
+    if (!columns.includes(column)) this.open().run(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
+  }
+
+  /**
+   * Writes the whole in-memory database to its file, atomically. When the write fails the
+   * change stays in memory and the next successful write puts it on disk.
+   */
+  persist(): void {
+    writeFileAtomic(this.filePath, this.open().export());
+  }
+
+  private run(sql: string, params: BindParams): void {
+    this.open().run(sql, params);
+  }
+
+  private nextPosition(): number {
+    return Number(this.scalar("SELECT COALESCE(MAX(sort_order), -1) + 1 FROM items"));
+  }
+
+  /** Runs `body` in one transaction; any failure rolls the whole batch back and is raised. */
+  private transaction(body: () => void): void {
+    const db = this.open();
+    db.run("BEGIN");
+    try {
+      body();
+      db.run("COMMIT");
+    } catch (error) {
+      try {
+        db.run("ROLLBACK");
+      } catch {}
+      throw error;
+    }
+  }
+
+  private open(): Database {
+    if (!this.db) throw new Error("资料库尚未打开");
+    return this.db;
+  }
+
+  private openFailure(error: unknown): Error {
+    const reason = error instanceof Error ? error.message : String(error);
+    return new Error(`无法打开资料库文件 ${this.filePath}：${reason}`, { cause: error });
+  }
+}

@@ -1,0 +1,26 @@
+// The career library: the SQLite database of records, settings and generation history.
+export {
+  AppDatabase,
+  DATABASE_FILE_NAME,
+  GENERATION_HISTORY_LIMIT,
+  IMPORT_NOTE_MARKER,
+  clampFitScore,
+} from "./app-database";
+export type { ImportItemInput, ItemSource, NewGeneration, Row } from "./app-database";
+export {
+  BASE_URL_CREDENTIALS,
+  BASE_URL_INVALID,
+  BASE_URL_REMOTE_HTTP,
+  BASE_URL_SCHEME,
+  DEFAULT_MODEL,
+  DEFAULT_SETTINGS,
+  PROFILE_FIELDS,
+  REASONING_EFFORTS,
+  completeStoredSettings,
+  defaultSettings,
+  normalizeBaseUrl,
+  normalizeReasoningEffort,
+  normalizeSettings,
+  serialiseSettings,
+} from "./settings-record";
+export { writeFileAtomic } from "./atomic-file";
