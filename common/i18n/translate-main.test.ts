@@ -1,0 +1,224 @@
+import { describe, expect, it } from "vitest";
+import {
+  ENGLISH_MAIN_MESSAGES,
+  LINE_PREFIXES,
+  MAIN_MESSAGE_GROUPS,
+  MAIN_MESSAGE_PATTERNS,
+  compilePattern,
+  englishList,
+  translateMainUiMessage,
+} from "./index";
+
+const en = (text: string) => translateMainUiMessage("en", text);
+
+describe("backend catalogue", () => {
+  it.each([
+    ["compatible provider and sign-in method", 2],
+    ["export selection", 2],
+    ["CV import progress and failures", 4],
+    ["analysis prerequisites and progress", 5],
+    ["generation: expiry, selection, progress and outcome notices", 14],
+    ["saving: expiry, refusal and success", 3],
+    ["request validation and analysis results", 8],
+    ["visual review progress", 1],
+    ["record validation", 3],
+    ["profile photo", 4],
+    ["compatible provider address", 4],
+    ["compatible provider key storage", 2],
+    ["checks while saving", 6],
+    ["agent runs and sign-in", 14],
+    ["Typst compilation", 3],
+    ["review and history texts built by the backend", 9],
+  ])("group %s holds %i entries", (name, count) => {
+    const group = MAIN_MESSAGE_GROUPS.find((candidate) => candidate.name === name);
+    expect(group, name).toBeDefined();
+    expect(Object.keys(group!.entries)).toHaveLength(count);
+  });
+
+  it("keeps all 84 entries in group order, none shadowed by another group", () => {
+    expect(MAIN_MESSAGE_GROUPS).toHaveLength(16);
+    const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
+    expect(flat).toHaveLength(84);
+    expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
+  });
+
+  it("has Chinese keys without stray blanks and a non-empty English form for each", () => {
+    for (const [chinese, english] of Object.entries(ENGLISH_MAIN_MESSAGES)) {
+      expect(chinese).toMatch(/[\u4e00-\u9fff]/u);
+      expect(chinese).toBe(chinese.trim());
+      expect(english).toBe(english.trim());
+      expect(english).not.toMatch(/[\u4e00-\u9fff]/u);
+      expect(en(chinese)).toBe(english);
+    }
+  });
+
+  it.each([
+    ["标题不能为空", "Title cannot be empty."],
+    ["内容过长，请精简后重试", "The entry is too long. Shorten it and try again."],
+    ["正在读取 PDF 文本...", "Reading text from the PDF..."],
+    ["Codex 操作超时，请检查网络后重试。", "The Codex operation timed out. Check your network and try again."],
+    ["Typst 没有返回有效的 PDF", "Typst did not return a valid PDF."],
+    ["最近生成", "Recent Resumes"],
+    ["请至少选择一条资料", "Select at least one entry."],
+  ])("translates %s exactly", (chinese, english) => {
+    expect(en(chinese)).toBe(english);
+  });
+
+  it("needs the exact text: other punctuation or surrounding blanks find nothing", () => {
+    expect(en("标题不能为空。")).toBe("标题不能为空。");
+    expect(en(" 标题不能为空")).toBe(" 标题不能为空");
+    expect(en("正在读取 PDF 文本…")).toBe("正在读取 PDF 文本…");
+  });
+
+  it.each(["constructor", "toString", "__proto__", "hasOwnProperty"])(
+    "does not answer %s from the object prototype",
+    (text) => {
+      expect(en(text)).toBe(text);
+    },
+  );
+});
+
+describe("backend patterns", () => {
+  it("are the twelve patterns in their order", () => {
+    expect(MAIN_MESSAGE_PATTERNS.map((pattern) => pattern.source)).toEqual([
+      "已导入 {n} 条资料",
+      "以下所选经历缺少日期，请先补充：{x}",
+      "以下经历尚未达到所选日期精度，请先补全：{x}",
+      "检测到非信息量问题，正在进行第 {n} 次自动版面优化...",
+      "PDF 与 Typst 已保存，但最近生成记录写入失败：{x}",
+      "内容质检未完成：{x}",
+      "视觉检查未完成：{x}",
+      "Codex 暂时中断：{x}。检查网络后可继续，不会丢失当前任务。",
+      "正在续接刚才的任务（第 {n} 次）...",
+      "正在搜索：{x}",
+      "Typst 排版失败：{x}",
+      "{x}；回滚未完全完成，备份文件已保留：{y}",
+    ]);
+  });
+
+  it.each([
+    ["已导入 12 条资料", "Imported 12 entries"],
+    [
+      "以下所选经历缺少日期，请先补充：产品经理、数据分析师",
+      "Add dates to these selected experiences first: 产品经理, 数据分析师",
+    ],
+    [
+      "以下经历尚未达到所选日期精度，请先补全：A；B、C",
+      "Complete these experience dates to the selected precision: A; B, C",
+    ],
+    [
+      "检测到非信息量问题，正在进行第 2 次自动版面优化...",
+      "A layout issue was found. Running automatic layout improvement 2...",
+    ],
+    [
+      "PDF 与 Typst 已保存，但最近生成记录写入失败：database is locked",
+      "PDF and Typst files were saved, but the recent-resume record failed: database is locked",
+    ],
+    ["内容质检未完成：网络超时", "Content review did not complete: 网络超时"],
+    ["视觉检查未完成：stream closed", "Visual review did not complete: stream closed"],
+    [
+      "Codex 暂时中断：stream disconnected。检查网络后可继续，不会丢失当前任务。",
+      "Codex was interrupted: stream disconnected. Continue after checking the network; your task state is safe.",
+    ],
+    ["正在续接刚才的任务（第 3 次）...", "Resuming the previous task (attempt 3)..."],
+    ["正在搜索：Acme 融资 2024", "Searching: Acme 融资 2024"],
+    ["Typst 排版失败", "Typst layout failed"],
+    ["Typst 排版失败：Typst 编译没有生成文档", "Typst layout failed: Typst 编译没有生成文档"],
+    [
+      "Typst 排版失败：unknown variable: foo；位置：{\"start\":1}",
+      "Typst layout failed: unknown variable: foo；位置：{\"start\":1}",
+    ],
+    [
+      "PDF 保存后校验失败，请更换保存位置重试。；回滚未完全完成，备份文件已保留：cv.pdf: EACCES；cv.typ: EBUSY",
+      "PDF 保存后校验失败，请更换保存位置重试。; rollback did not fully complete. Backup files were kept: cv.pdf: EACCES; cv.typ: EBUSY",
+    ],
+    // {x} takes as much as it can, so only the last separator before the fixed words splits.
+    [
+      "a；b；回滚未完全完成，备份文件已保留：c、d",
+      "a；b; rollback did not fully complete. Backup files were kept: c, d",
+    ],
+  ])("%s", (chinese, english) => {
+    expect(en(chinese)).toBe(english);
+  });
+
+  it.each([
+    // {n} is one or more ASCII digits only.
+    "已导入 十二 条资料",
+    "已导入  条资料",
+    "已导入 １２ 条资料",
+    "已导入 -1 条资料",
+    // the whole text must match
+    "已导入 12 条资料。",
+    "共已导入 12 条资料",
+    // {x} needs at least one character and never covers a line break
+    "内容质检未完成：",
+    "内容质检未完成：第一行\n第二行",
+    "正在搜索：a\r\nb",
+    "检测到非信息量问题，正在进行第 2 次自动版面优化…",
+    "Typst 排版失败：",
+    "Typst 排版失败:detail",
+    "回滚未完全完成，备份文件已保留：x",
+  ])("leaves the near-miss %j untranslated", (text) => {
+    expect(en(text)).toBe(text);
+  });
+
+  it("compiles every other character literally", () => {
+    const regex = compilePattern("a.b*c (第 {n} 次) [{x}]?");
+    expect(regex.test("a.b*c (第 7 次) [任意]?")).toBe(true);
+    expect(regex.test("aXb*c (第 7 次) [任意]?")).toBe(false);
+    expect(regex.test("a.bbc (第 7 次) [任意]?")).toBe(false);
+  });
+});
+
+describe("line prefixes", () => {
+  it("are replaced in order at the start of every line", () => {
+    expect(LINE_PREFIXES.map(([chinese]) => chinese)).toEqual(["完成：", "进行中：", "位置：", "详情：", "提示："]);
+    expect(en("完成：读取简历\n进行中：拆解经历")).toBe("Completed: 读取简历\nIn progress: 拆解经历");
+    expect(en("unknown variable\n位置：{}\n详情：{}\n提示：检查拼写")).toBe(
+      "unknown variable\nLocation: {}\nDetails: {}\nHint: 检查拼写",
+    );
+    expect(en("完成：a\r\n进行中：b")).toBe("Completed: a\r\nIn progress: b");
+  });
+
+  it("touches only line starts", () => {
+    expect(en("任务完成：a")).toBe("任务完成：a");
+    expect(en(" 完成：a")).toBe(" 完成：a");
+    expect(en("详情：{\"message\":\"完成：x\"}")).toBe("Details: {\"message\":\"完成：x\"}");
+  });
+
+  it("are not applied to a text a catalogue entry or pattern already translated", () => {
+    expect(en("内容质检未完成：完成：x")).toBe("Content review did not complete: 完成：x");
+  });
+});
+
+describe("englishList", () => {
+  it.each([
+    ["A、B、C", "A, B, C"],
+    ["A；B", "A; B"],
+    ["a.pdf: x；b.typ: y、z", "a.pdf: x; b.typ: y, z"],
+    ["no separators", "no separators"],
+    ["", ""],
+  ])("%j → %j", (chinese, english) => {
+    expect(englishList(chinese)).toBe(english);
+  });
+});
+
+describe("other languages", () => {
+  it.each(["标题不能为空", "已导入 12 条资料", "完成：a\n进行中：b", "Title cannot be empty.", "anything"])(
+    "zh-CN gives %j unchanged",
+    (text) => {
+      expect(translateMainUiMessage("zh-CN", text)).toBe(text);
+    },
+  );
+
+  it("treats a language that is not en as Chinese", () => {
+    // A setting read from an older or damaged database is not trusted to be one of the two.
+    expect(translateMainUiMessage("fr" as never, "标题不能为空")).toBe("标题不能为空");
+  });
+
+  it("leaves English and unknown texts unchanged in English", () => {
+    expect(en("Title cannot be empty.")).toBe("Title cannot be empty.");
+    expect(en("未知 Typst Universe 模板")).toBe("未知 Typst Universe 模板");
+    expect(en("")).toBe("");
+  });
+});
