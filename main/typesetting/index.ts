@@ -47,3 +47,19 @@ export {
   type TypstCompilation,
 } from "./compile";
 export { extractDiagnostics, formatDiagnostics } from "./diagnostics";
+export {
+  NO_PAGE_PREVIEW_MESSAGE,
+  PREVIEW_PDF_NAME,
+  previewImageName,
+  renderPdfReviewPages,
+  REVIEW_PAGE_WIDTH,
+  type PagePreviewSet,
+} from "./page-images";
+export {
+  extractPdfText,
+  openPdf,
+  renderPdfPages,
+  type PdfDocumentReader,
+  type RenderedPage,
+  type RenderOptions,
+} from "./pdf-reader";
