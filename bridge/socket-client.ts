@@ -1,0 +1,176 @@
+// The page's end of the one WebSocket: sends requests and matches answers by id, hands pushes and
+// shell-channel messages to their listeners, and reconnects after a drop. Calls that are waiting
+// when the connection drops fail with a clear message instead of hanging.
+import type { OperationName, StreamName, Streams } from "../common/contract";
+import type { PageToShell, ShellToPage } from "../common/shell-protocol";
+
+/** Raised for calls cut off by a lost connection; the page translates it like any backend text. */
+export const CONNECTION_LOST_MESSAGE = "与 Tessaly 的连接已断开，请重试。";
+
+/** The part of the browser's WebSocket this client uses (Node tests pass the `ws` package's). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+export type SocketFactory = (url: string) => SocketLike;
+
+interface Waiting {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+const OPEN = 1;
+const FIRST_RETRY_MS = 200;
+const LONGEST_RETRY_MS = 3000;
+
+type PushListener = (stream: StreamName, payload: Streams[StreamName]) => void;
+type ShellListener = (message: ShellToPage) => void;
+
+export class SocketClient {
+  private socket: SocketLike | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiting>();
+  /** Requests made before the socket opened, sent as soon as it does. */
+  private queued: string[] = [];
+  private readonly pushListeners = new Set<PushListener>();
+  private readonly shellListeners = new Set<ShellListener>();
+  private readonly connectListeners = new Set<() => void>();
+  private retryMs = FIRST_RETRY_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly createSocket: SocketFactory,
+  ) {
+    this.connect();
+  }
+
+  get connected(): boolean {
+    return this.socket?.readyState === OPEN;
+  }
+
+  request(op: OperationName, args: unknown[]): Promise<unknown> {
+    if (this.stopped) return Promise.reject(new Error(CONNECTION_LOST_MESSAGE));
+    const id = this.nextId++;
+    const text = JSON.stringify({ id, op, args });
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      if (this.connected) this.socket!.send(text);
+      else this.queued.push(text);
+    });
+  }
+
+  /** Sends a shell-channel message; false when there is no connection to take it. */
+  sendShell(message: PageToShell): boolean {
+    if (!this.connected) return false;
+    this.socket!.send(JSON.stringify(message));
+    return true;
+  }
+
+  onPush(listener: PushListener): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
+  }
+
+  onShell(listener: ShellListener): () => void {
+    this.shellListeners.add(listener);
+    return () => this.shellListeners.delete(listener);
+  }
+
+  /** Runs every time the socket (re)opens. */
+  onConnect(listener: () => void): () => void {
+    this.connectListeners.add(listener);
+    return () => this.connectListeners.delete(listener);
+  }
+
+  /** Closes for good; waiting calls fail. */
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.retryTimer);
+    this.socket?.close();
+    this.failWaiting();
+  }
+
+  private connect(): void {
+    let socket: SocketLike;
+    try {
+      socket = this.createSocket(this.url);
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retryMs = FIRST_RETRY_MS;
+      const queued = this.queued;
+      this.queued = [];
+      for (const text of queued) socket.send(text);
+      for (const listener of this.connectListeners) listener();
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.failWaiting();
+      if (!this.stopped) this.scheduleRetry();
+    };
+  }
+
+  private scheduleRetry(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
+  }
+
+  private failWaiting(): void {
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    this.queued = [];
+    for (const call of waiting) call.reject(new Error(CONNECTION_LOST_MESSAGE));
+  }
+
+  private receive(data: unknown): void {
+    let message: Record<string, unknown>;
+    try {
+      message = JSON.parse(String(data)) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (typeof message !== "object" || message === null) return;
+    if (typeof message.shell === "string") {
+      for (const listener of this.shellListeners) this.safely(() => listener(message as unknown as ShellToPage));
+      return;
+    }
+    if (typeof message.stream === "string") {
+      const stream = message.stream as StreamName;
+      for (const listener of this.pushListeners) {
+        this.safely(() => listener(stream, message.payload as Streams[StreamName]));
+      }
+      return;
+    }
+    if (typeof message.id !== "number") return;
+    const call = this.waiting.get(message.id);
+    if (!call) return;
+    this.waiting.delete(message.id);
+    if (typeof message.error === "string") call.reject(new Error(message.error));
+    else call.resolve(message.result);
+  }
+
+  /** One listener's fault must not stop the others or the socket. */
+  private safely(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      setTimeout(() => {
+        throw error;
+      });
+    }
+  }
+}

@@ -1,0 +1,252 @@
+// The real desktop shell: the loopback app server, the socket, the single-instance lock, the
+// window and the page-drawn dialogs, behind the DesktopShell interface.
+import { request as httpRequest } from "node:http";
+import { join } from "node:path";
+import type { AppLanguage } from "../../common/types";
+import type { OperationName, StreamName, Streams } from "../../common/contract";
+import type { PageToShell } from "../../common/shell-protocol";
+import { AppServer, INSTANCE_TOKEN_HEADER, LAUNCH_PATH_PREFIX, OPEN_WINDOW_PATH } from "./app-server";
+import { readAppVersion, isPackagedApp, RENDERER_DIR } from "./app-info";
+import { DialogBroker } from "./dialog-broker";
+import { acquireInstanceLock, newInstanceToken, type LockRecord, type OwnerAnswer } from "./instance-lock";
+import { openExternalAddress, revealInFileManager } from "./os-opener";
+import { spawnProgram, type Spawner } from "./process-runner";
+import { RequestGuard } from "./request-guard";
+import { SocketTransport, type PageConnection } from "./socket-transport";
+import type { DesktopShell, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from "./types";
+import { documentsDir } from "./user-folders";
+import { launchWindow } from "./window-launcher";
+
+/** How long the last page may be gone before the application quits (a reload is back well before). */
+export const QUIT_GRACE_MS = 4000;
+/** Marks the launch address on standard output when no window is opened. */
+export const LAUNCH_URL_MARK = "LOOMWISE_URL";
+const OWNER_ANSWER_TIMEOUT_MS = 5000;
+
+export interface ShellOptions {
+  userDataDir: string;
+  /** False with --no-window: the launch address is printed instead of opening a window. */
+  openWindows: boolean;
+  /** The saved interface language, for the shell's own words in its dialogs. */
+  language(): AppLanguage;
+  /** Called when the last page has been gone for the grace time. */
+  onAllPagesGone(): void;
+  rendererDir?: string;
+  platform?: NodeJS.Platform;
+  env?: NodeJS.ProcessEnv;
+  run?: Spawner;
+  print?(line: string): void;
+  quitGraceMs?: number;
+}
+
+export type ShellStart =
+  | { kind: "primary"; shell: RunningShell }
+  /** Another instance owns the user-data folder and has been asked for a window. */
+  | { kind: "secondary" }
+  /** Another instance owns the user-data folder but does not answer. */
+  | { kind: "unresponsive"; pid: number };
+
+/** Asks the instance named in the lock to open a window. */
+export function askOwnerForWindow(owner: LockRecord): Promise<OwnerAnswer> {
+  return new Promise((resolvePromise) => {
+    const req = httpRequest(
+      {
+        host: "127.0.0.1",
+        port: owner.port,
+        method: "POST",
+        path: OPEN_WINDOW_PATH,
+        headers: { [INSTANCE_TOKEN_HEADER]: owner.token, "content-length": "0" },
+        timeout: OWNER_ANSWER_TIMEOUT_MS,
+      },
+      (response) => {
+        response.resume();
+        resolvePromise(response.statusCode === 200 ? "answered" : "absent");
+      },
+    );
+    req.on("timeout", () => {
+      req.destroy();
+      resolvePromise("unresponsive");
+    });
+    req.on("error", () => resolvePromise("absent"));
+    req.end();
+  });
+}
+
+export class RunningShell implements DesktopShell {
+  readonly transport: SocketTransport;
+  readonly guard = new RequestGuard();
+  private readonly broker: DialogBroker;
+  private readonly server: AppServer;
+  private readonly platform: NodeJS.Platform;
+  private readonly run: Spawner;
+  private readonly instanceToken = newInstanceToken();
+  private port = 0;
+  private windowReady = false;
+  private everConnected = false;
+  private quitTimer: NodeJS.Timeout | undefined;
+  private firstLoadListeners: Array<() => void> = [];
+  private releaseLock: () => void = () => {};
+
+  constructor(private readonly options: ShellOptions) {
+    this.platform = options.platform ?? process.platform;
+    this.run = options.run ?? spawnProgram;
+    const pick = (zh: string, en: string) => (options.language() === "en" ? en : zh);
+    this.transport = new SocketTransport({
+      onConnect: () => this.pageConnected(),
+      onDisconnect: (connection) => this.pageDisconnected(connection),
+      onShellMessage: (connection, message) => void this.shellMessage(connection, message),
+    });
+    this.broker = new DialogBroker({
+      target: () => this.transport.targetConnection(),
+      uploadDir: join(options.userDataDir, "dialog-uploads"),
+      pick,
+    });
+    this.server = new AppServer({
+      guard: this.guard,
+      rendererDir: options.rendererDir ?? RENDERER_DIR,
+      instanceToken: this.instanceToken,
+      acceptUpgrade: (request, socket, head) => this.transport.acceptUpgrade(request, socket, head),
+      handleUpload: (dialogId, request, response) => this.broker.handleUpload(dialogId, request, response),
+      onSecondInstance: () => {
+        if (this.windowReady) void this.openWindow();
+      },
+    });
+  }
+
+  /** Listens, then takes the single-instance lock (or hands over to the running instance). */
+  async start(): Promise<ShellStart> {
+    this.port = await this.server.listen();
+    const lock = await acquireInstanceLock(
+      this.options.userDataDir,
+      { pid: process.pid, port: this.port, token: this.instanceToken },
+      askOwnerForWindow,
+    );
+    if (lock.kind !== "acquired") {
+      await this.server.close();
+      return lock.kind === "running" ? { kind: "secondary" } : { kind: "unresponsive", pid: lock.owner.pid };
+    }
+    this.releaseLock = lock.release;
+    process.once("exit", lock.release);
+    await this.broker.clearUploads();
+    return { kind: "primary", shell: this };
+  }
+
+  get origin(): string {
+    return this.guard.origin;
+  }
+
+  /** A fresh one-time launch address for a new window. */
+  newLaunchUrl(): string {
+    return `${this.guard.origin}${LAUNCH_PATH_PREFIX}${this.guard.issueLaunchCode()}`;
+  }
+
+  setDispatch(dispatch: (op: OperationName, args: unknown[]) => Promise<unknown>): void {
+    this.transport.setDispatch(dispatch);
+  }
+
+  push<S extends StreamName>(stream: S, payload: Streams[S]): void {
+    this.transport.push(stream, payload);
+  }
+
+  /** Runs once, when the first page has connected (its scripts have run). */
+  onFirstPageLoad(listener: () => void): void {
+    if (this.everConnected) listener();
+    else this.firstLoadListeners.push(listener);
+  }
+
+  /** Opens a new main window on the page (or prints its address with --no-window). */
+  async openWindow(): Promise<void> {
+    this.windowReady = true;
+    const url = this.newLaunchUrl();
+    if (!this.options.openWindows) {
+      (this.options.print ?? ((line) => process.stdout.write(`${line}\n`)))(`${LAUNCH_URL_MARK} ${url}`);
+      return;
+    }
+    await launchWindow(url, {
+      platform: this.platform,
+      env: this.options.env ?? process.env,
+      profileDir: join(this.options.userDataDir, "window-profile"),
+      runningAsRoot: typeof process.getuid === "function" && process.getuid() === 0,
+      run: this.run,
+    });
+  }
+
+  async close(): Promise<void> {
+    clearTimeout(this.quitTimer);
+    this.broker.cancelAll();
+    this.transport.close();
+    await this.server.close();
+    this.releaseLock();
+  }
+
+  // DesktopShell
+
+  userDataDir(): string {
+    return this.options.userDataDir;
+  }
+
+  documentsDir(): string {
+    return documentsDir();
+  }
+
+  appVersion(): string {
+    return readAppVersion();
+  }
+
+  isPackaged(): boolean {
+    return isPackagedApp();
+  }
+
+  showOpenDialog(options: OpenDialogOptions) {
+    return this.broker.showOpenDialog(options);
+  }
+
+  showSaveDialog(options: SaveDialogOptions) {
+    return this.broker.showSaveDialog(options);
+  }
+
+  showMessageBox(options: MessageBoxOptions) {
+    return this.broker.showMessageBox(options);
+  }
+
+  openExternal(url: string): Promise<void> {
+    return openExternalAddress(url, this.platform, this.run);
+  }
+
+  showItemInFolder(filePath: string): Promise<void> {
+    return revealInFileManager(filePath, this.platform, this.run);
+  }
+
+  private pageConnected(): void {
+    clearTimeout(this.quitTimer);
+    this.quitTimer = undefined;
+    if (!this.everConnected) {
+      this.everConnected = true;
+      const listeners = this.firstLoadListeners;
+      this.firstLoadListeners = [];
+      for (const listener of listeners) listener();
+    }
+  }
+
+  private pageDisconnected(connection: PageConnection): void {
+    this.broker.connectionClosed(connection);
+    if (this.transport.connectionCount > 0) return;
+    clearTimeout(this.quitTimer);
+    this.quitTimer = setTimeout(() => {
+      if (this.transport.connectionCount === 0) this.options.onAllPagesGone();
+    }, this.options.quitGraceMs ?? QUIT_GRACE_MS);
+  }
+
+  private async shellMessage(connection: PageConnection, message: PageToShell): Promise<void> {
+    if (message.shell === "open-external") {
+      await this.openExternal(String(message.url)).catch(() => {});
+      return;
+    }
+    await this.broker.handleShellMessage(connection, message).catch(() => {});
+  }
+}
+
+/** Creates the shell and takes the single-instance lock. */
+export async function startDesktopShell(options: ShellOptions): Promise<ShellStart> {
+  return new RunningShell(options).start();
+}

@@ -1,0 +1,13 @@
+// The desktop shell: our own platform layer in place of a desktop framework.
+export type {
+  DesktopShell,
+  FileDialogFilter,
+  MessageBoxOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+} from "./types";
+export { RunningShell, startDesktopShell, LAUNCH_URL_MARK, QUIT_GRACE_MS } from "./desktop-shell";
+export type { ShellOptions, ShellStart } from "./desktop-shell";
+export { APP_NAME, resolveUserDataDir, documentsDir } from "./user-folders";
+export { APP_ROOT, RENDERER_DIR, readAppVersion, isPackagedApp } from "./app-info";
+export { isOpenableAddress } from "./os-opener";

@@ -1,0 +1,102 @@
+// Opens the page as the application window: a Chromium-family browser in app mode with its own
+// profile in the user-data folder, else the default browser.
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import type { Spawner } from "./process-runner";
+
+export const WINDOW_SIZE = "1380,900";
+
+const PATH_NAMES = [
+  "chromium",
+  "chromium-browser",
+  "google-chrome",
+  "google-chrome-stable",
+  "microsoft-edge",
+  "microsoft-edge-stable",
+  "brave-browser",
+  "vivaldi",
+];
+
+function usualLocations(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
+  if (platform === "darwin") {
+    return [
+      "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome",
+      "/Applications/Chromium.app/Contents/MacOS/Chromium",
+      "/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge",
+      "/Applications/Brave Browser.app/Contents/MacOS/Brave Browser",
+    ];
+  }
+  if (platform === "win32") {
+    const roots = [env.LOCALAPPDATA, env.PROGRAMFILES, env["PROGRAMFILES(X86)"], env.ProgramFiles, env["ProgramFiles(x86)"]]
+      .filter((root): root is string => typeof root === "string" && root !== "");
+    return roots.flatMap((root) => [
+      join(root, "Google", "Chrome", "Application", "chrome.exe"),
+      join(root, "Microsoft", "Edge", "Application", "msedge.exe"),
+      join(root, "Chromium", "Application", "chrome.exe"),
+      join(root, "BraveSoftware", "Brave-Browser", "Application", "brave.exe"),
+    ]);
+  }
+  return ["/usr/bin/chromium", "/usr/bin/chromium-browser", "/snap/bin/chromium", "/usr/bin/google-chrome", "/usr/bin/microsoft-edge"];
+}
+
+const isExecutable = (path: string): boolean => {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** The first Chromium-family browser on PATH or in the usual install locations. */
+export function findChromiumBrowser(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  executable: (path: string) => boolean = isExecutable,
+): string | null {
+  const folders = (env.PATH ?? env.Path ?? "").split(platform === "win32" ? ";" : delimiter).filter(Boolean);
+  const names = platform === "win32" ? ["chrome.exe", "msedge.exe", "chromium.exe"] : PATH_NAMES;
+  for (const name of names) {
+    for (const folder of folders) {
+      const candidate = join(folder, name);
+      if (executable(candidate)) return candidate;
+    }
+  }
+  return usualLocations(platform, env).find(executable) ?? null;
+}
+
+export function appModeArguments(url: string, profileDir: string, runningAsRoot: boolean): string[] {
+  const args = [
+    `--app=${url}`,
+    `--user-data-dir=${profileDir}`,
+    `--window-size=${WINDOW_SIZE}`,
+    "--no-first-run",
+    "--no-default-browser-check",
+  ];
+  if (runningAsRoot) args.push("--no-sandbox");
+  return args;
+}
+
+export interface LaunchContext {
+  platform: NodeJS.Platform;
+  env: NodeJS.ProcessEnv;
+  profileDir: string;
+  runningAsRoot: boolean;
+  run: Spawner;
+  findBrowser?: () => string | null;
+}
+
+/** Opens the window for `url`; says which way it was opened. */
+export async function launchWindow(url: string, context: LaunchContext): Promise<"app" | "default-browser"> {
+  const browser = (context.findBrowser ?? (() => findChromiumBrowser(context.platform, context.env)))();
+  if (browser) {
+    try {
+      await context.run(browser, appModeArguments(url, context.profileDir, context.runningAsRoot), { detached: true });
+      return "app";
+    } catch {}
+  }
+  if (context.platform === "darwin") await context.run("open", [url], { detached: true });
+  else if (context.platform === "win32") await context.run("rundll32.exe", ["url.dll,FileProtocolHandler", url], { detached: true });
+  else await context.run("xdg-open", [url], { detached: true });
+  return "default-browser";
+}
