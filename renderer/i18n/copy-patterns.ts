@@ -1,0 +1,34 @@
+// Page texts that carry values, tried in this order before the backend's catalogue and patterns.
+import { messagePattern, type MessagePattern } from "../../common/i18n";
+
+const commaList = (text: string) => text.replaceAll("、", ", ");
+
+export const COPY_PATTERNS: readonly MessagePattern[] = [
+  messagePattern("删除“{x}”？", ([x]) => `Delete “${x}”?`),
+  messagePattern(
+    "请先为所选经历补充日期：{x}",
+    ([x]) => `Add dates to the selected experience first: ${commaList(x)}`,
+  ),
+  messagePattern("已导出 {n} 条资料：{x}", ([n, x]) => `Exported ${n} entries: ${x}`),
+  messagePattern("已选 {n} 条", ([n]) => `${n} selected`),
+  messagePattern("已选 {n} 条经历", ([n]) => `${n} experiences selected`),
+  messagePattern("{n} 条资料", ([n]) => `${n} entries`),
+  messagePattern("{n} 份简历", ([n]) => `${n} resumes`),
+  messagePattern("{n} 页", ([n]) => (n === "1" ? `${n} page` : `${n} pages`)),
+  messagePattern("第 {n} 页", ([n]) => `Page ${n}`),
+  messagePattern("当前：{x}", ([x]) => `Current: ${x}`),
+  messagePattern("需留意：{x}", ([x]) => `Consider: ${x.replaceAll("；", "; ")}`),
+  messagePattern("按共同精度 {x} 继续", ([x]) => `Continue with shared precision ${x}`),
+  messagePattern("按 {x} 生成", ([x]) => `Generate with ${x}`),
+  messagePattern("已导入 {n} 条资料", ([n]) => `Imported ${n} entries`),
+  messagePattern("正在进行第 {n} 次自动版面优化{x}", ([n]) => `Running automatic layout improvement ${n}...`),
+  messagePattern("当前经历与岗位匹配度 {n} 分", ([n]) => `Current experience-to-role fit: ${n}`),
+  messagePattern(
+    "以下所选经历缺少日期，请先补充：{x}",
+    ([x]) => `Add dates to these selected experiences first: ${commaList(x)}`,
+  ),
+  messagePattern(
+    "以下经历尚未达到所选日期精度，请先补全：{x}",
+    ([x]) => `Complete these experience dates to the selected precision: ${commaList(x)}`,
+  ),
+];
