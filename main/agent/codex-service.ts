@@ -1,0 +1,379 @@
+// CodexService: the backend's one door to the Codex agent. Structured steps with live activity,
+// a silence limit per event, parking on recoverable failures until the user continues, and
+// sign-in for both providers.
+import { randomUUID } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { ActivityKind, ActivityPhase, AppSettings, AuthStatus, CodexActivity } from "../../common/types";
+import { activityForItem, makeActivity, type AgentItem } from "./activity";
+import { agentEnvironment, findCodexBinary, type CodexBinary } from "./codex-binary";
+import { runCli, type CliResult } from "./codex-cli";
+import {
+  createCodexClient,
+  type AgentClient,
+  type AgentEvent,
+  type AgentInput,
+  type AgentThread,
+  type AgentThreadOptions,
+  type ClientFactory,
+} from "./codex-client";
+import { MESSAGES, STATUS_TEXTS, resumingMessage, stalledMessage } from "./messages";
+import { isRecoverable } from "./recoverability";
+import { redact } from "./redact";
+import { createTaskWorkspace, removeTaskWorkspace, validateTaskWorkspace } from "./task-workspace";
+
+export const CODEX_INACTIVITY_TIMEOUT_MS = 150_000;
+export const STATUS_TIMEOUT_MS = 20_000;
+export const LOGOUT_TIMEOUT_MS = 20_000;
+export const API_KEY_LOGIN_TIMEOUT_MS = 60_000;
+export const OAUTH_LOGIN_TIMEOUT_MS = 300_000;
+
+/** Where the compatible provider's key lives (CredentialStore). */
+export interface CompatibleKeyStore {
+  getCompatibleApiKey(): Promise<string>;
+  saveCompatibleApiKey(key: string): Promise<void>;
+  clearCompatibleApiKey(): Promise<void>;
+}
+
+export interface CodexServiceOptions {
+  /** The agent home (`codex-home`); created if missing. */
+  codexHome: string;
+  /** The task workspace root (`codex-workspace`); created if missing. */
+  workspaceRoot: string;
+  credentials: CompatibleKeyStore;
+  /** Defaults to the real development kit. */
+  clientFactory?: ClientFactory;
+  /** Defaults to the program of the installed npm package. */
+  binary?: CodexBinary;
+  /** The environment passed on to the agent; defaults to this process's. */
+  env?: NodeJS.ProcessEnv;
+  /** Defaults to CODEX_INACTIVITY_TIMEOUT_MS. */
+  inactivityTimeoutMs?: number;
+}
+
+export interface StructuredOptions {
+  /** A folder below the workspace root that the caller owns; otherwise the step makes its own. */
+  workingDirectory?: string;
+  /** Live web research for this step (network on, web search live). */
+  webSearch?: boolean;
+}
+
+export type ActivityListener = (activity: CodexActivity) => void;
+
+/** A client that cannot be made: not worth continuing after. */
+class ClientSetupError extends Error {}
+
+interface Attempt {
+  client: AgentClient;
+  secrets: string[];
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The next event, or a failure when none arrives in time. The timer never keeps the process alive. */
+function nextWithTimeout<T>(iterator: AsyncIterator<T>, timeoutMs: number): Promise<IteratorResult<T>> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(MESSAGES.inactivity)), timeoutMs);
+    timer.unref?.();
+    iterator.next().then(
+      (result) => {
+        clearTimeout(timer);
+        resolve(result);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Closes an event stream without waiting on it and without letting its errors escape. */
+function closeQuietly(iterator: AsyncGenerator<unknown>): void {
+  try {
+    iterator.return(undefined).catch(() => {});
+  } catch {}
+}
+
+export class CodexService {
+  readonly codexHome: string;
+  readonly workspaceRoot: string;
+  private readonly credentials: CompatibleKeyStore;
+  private readonly clientFactory: ClientFactory;
+  private readonly binaryOverride?: CodexBinary;
+  private readonly baseEnv: NodeJS.ProcessEnv;
+  private readonly inactivityTimeoutMs: number;
+  private readonly pendingContinuations = new Map<string, () => void>();
+  private listener: ActivityListener | null = null;
+
+  constructor(options: CodexServiceOptions) {
+    this.codexHome = path.resolve(options.codexHome);
+    this.workspaceRoot = path.resolve(options.workspaceRoot);
+    this.credentials = options.credentials;
+    this.clientFactory = options.clientFactory ?? createCodexClient;
+    this.binaryOverride = options.binary;
+    this.baseEnv = options.env ?? process.env;
+    this.inactivityTimeoutMs = options.inactivityTimeoutMs ?? CODEX_INACTIVITY_TIMEOUT_MS;
+    mkdirSync(this.codexHome, { recursive: true });
+    mkdirSync(this.workspaceRoot, { recursive: true });
+  }
+
+  setActivityListener(listener: ActivityListener | null): void {
+    this.listener = listener;
+  }
+
+  /**
+   * Runs one structured step and returns the parsed JSON of the agent's final answer. Recoverable
+   * failures park the step until `continueRun` releases it; the rest end it with their message.
+   */
+  async runStructured(
+    input: AgentInput,
+    schema: Record<string, unknown>,
+    settings: AppSettings,
+    options: StructuredOptions = {},
+  ): Promise<unknown> {
+    const owned = options.workingDirectory === undefined;
+    const folder = owned
+      ? await this.createTaskWorkspace("structured")
+      : await validateTaskWorkspace(this.workspaceRoot, options.workingDirectory as string);
+    const runId = randomUUID();
+    const webSearch = options.webSearch === true;
+    const threadOptions: AgentThreadOptions = {
+      model: settings.model,
+      sandboxMode: "read-only",
+      workingDirectory: folder,
+      skipGitRepoCheck: true,
+      approvalPolicy: "never",
+      networkAccessEnabled: webSearch,
+      webSearchMode: webSearch ? "live" : "disabled",
+      modelReasoningEffort: settings.reasoningEffort,
+    };
+    let threadId = "";
+    let nextInput: AgentInput = input;
+    let attempt = 0;
+    let secrets: string[] = [];
+    try {
+      this.emit(runId, "started", "status", MESSAGES.started, secrets);
+      for (;;) {
+        try {
+          const made = await this.makeClient(settings);
+          secrets = made.secrets;
+          const thread = threadId
+            ? made.client.resumeThread(threadId, threadOptions)
+            : made.client.startThread(threadOptions);
+          const answer = await this.consumeTurn(runId, thread, nextInput, schema, secrets, (id) => {
+            threadId = id;
+          });
+          let value: unknown;
+          try {
+            value = JSON.parse(redact(answer, secrets));
+          } catch {
+            throw new Error(MESSAGES.unparseable);
+          }
+          this.emit(runId, "completed", "status", MESSAGES.completed, secrets);
+          return value;
+        } catch (error) {
+          const message = redact(messageOf(error), secrets);
+          if (error instanceof ClientSetupError || !isRecoverable(message)) {
+            this.emit(runId, "failed", "error", message, secrets);
+            throw error instanceof Error && error.message === message ? error : new Error(message);
+          }
+          attempt += 1;
+          this.emit(runId, "stalled", "error", stalledMessage(message), secrets);
+          await new Promise<void>((release) => this.pendingContinuations.set(runId, release));
+          this.emit(runId, "resuming", "status", resumingMessage(attempt), secrets);
+          nextInput = threadId ? MESSAGES.continuationPrompt : input;
+        }
+      }
+    } finally {
+      this.pendingContinuations.delete(runId);
+      // A folder left behind is harmless; it must not turn a finished step into a failure.
+      if (owned) await this.removeTaskWorkspace(folder).catch(() => {});
+    }
+  }
+
+  /** Releases a parked step; true only when one waited under this id. */
+  continueRun(runId: string): boolean {
+    const release = this.pendingContinuations.get(runId);
+    if (!release) return false;
+    this.pendingContinuations.delete(runId);
+    release();
+    return true;
+  }
+
+  createTaskWorkspace(label: string): Promise<string> {
+    return createTaskWorkspace(this.workspaceRoot, label);
+  }
+
+  removeTaskWorkspace(folder: string): Promise<void> {
+    return removeTaskWorkspace(this.workspaceRoot, folder);
+  }
+
+  validateTaskWorkspace(folder: string): Promise<string> {
+    return validateTaskWorkspace(this.workspaceRoot, folder);
+  }
+
+  // Sign-in.
+
+  async status(settings: AppSettings): Promise<AuthStatus> {
+    if (settings.provider === "compatible") {
+      const apiKeyPresent = (await this.credentials.getCompatibleApiKey()) !== "";
+      const baseUrlPresent = settings.baseUrl !== "";
+      const authenticated = apiKeyPresent && baseUrlPresent;
+      return {
+        authenticated,
+        label: authenticated ? STATUS_TEXTS.compatibleReadyLabel : STATUS_TEXTS.compatibleMissingLabel,
+        detail: authenticated
+          ? STATUS_TEXTS.compatibleReadyDetail
+          : !baseUrlPresent
+            ? STATUS_TEXTS.compatibleMissingBaseUrl
+            : STATUS_TEXTS.compatibleMissingKey,
+        provider: "compatible",
+        apiKeyPresent,
+      };
+    }
+    const result = await this.cli(["login", "status"], { timeoutMs: STATUS_TIMEOUT_MS, acceptAnyExit: true });
+    const output = `${result.stdout}\n${result.stderr}`.trim();
+    const authenticated = result.code === 0 && !/not logged in|not authenticated|未登录/i.test(output);
+    return {
+      authenticated,
+      label: authenticated ? STATUS_TEXTS.openaiConnected : STATUS_TEXTS.openaiSignedOut,
+      detail: output || (authenticated ? STATUS_TEXTS.openaiReady : STATUS_TEXTS.openaiSignInHint),
+      provider: "openai",
+      apiKeyPresent: false,
+    };
+  }
+
+  async loginOAuth(settings: AppSettings): Promise<AuthStatus> {
+    await this.cli(["login"], { timeoutMs: OAUTH_LOGIN_TIMEOUT_MS, failureMessage: MESSAGES.oauthFailed });
+    return this.status(settings);
+  }
+
+  async loginApiKey(key: string, settings: AppSettings): Promise<AuthStatus> {
+    const trimmed = key.trim();
+    if (trimmed === "") throw new Error(MESSAGES.enterApiKey);
+    try {
+      await this.cli(["login", "--with-api-key"], {
+        input: `${trimmed}\n`,
+        timeoutMs: API_KEY_LOGIN_TIMEOUT_MS,
+        failureMessage: MESSAGES.apiKeyLoginFailed,
+      });
+    } catch (error) {
+      throw new Error(redact(messageOf(error), [trimmed]));
+    }
+    return this.status(settings);
+  }
+
+  async logout(settings: AppSettings): Promise<AuthStatus> {
+    if (settings.provider === "compatible") await this.credentials.clearCompatibleApiKey();
+    else await this.cli(["logout"], { timeoutMs: LOGOUT_TIMEOUT_MS, acceptAnyExit: true });
+    return this.status(settings);
+  }
+
+  saveCompatibleApiKey(key: string): Promise<void> {
+    return this.credentials.saveCompatibleApiKey(key);
+  }
+
+  async hasCompatibleApiKey(): Promise<boolean> {
+    return (await this.credentials.getCompatibleApiKey()) !== "";
+  }
+
+  // Internals.
+
+  private binary(): CodexBinary {
+    return this.binaryOverride ?? findCodexBinary();
+  }
+
+  private environment(binary: CodexBinary): Record<string, string> {
+    return agentEnvironment(this.codexHome, binary.pathDirs, this.baseEnv);
+  }
+
+  private cli(
+    args: string[],
+    options: { input?: string; timeoutMs: number; acceptAnyExit?: boolean; failureMessage?: string },
+  ): Promise<CliResult> {
+    const binary = this.binary();
+    return runCli({ executablePath: binary.executablePath, args, env: this.environment(binary), ...options });
+  }
+
+  private async makeClient(settings: AppSettings): Promise<Attempt> {
+    let binary: CodexBinary;
+    try {
+      binary = this.binary();
+    } catch (error) {
+      throw new ClientSetupError(messageOf(error));
+    }
+    const base = { executablePath: binary.executablePath, env: this.environment(binary) };
+    if (settings.provider !== "compatible") return { client: this.clientFactory(base), secrets: [] };
+    const key = await this.credentials.getCompatibleApiKey();
+    if (settings.baseUrl === "") throw new ClientSetupError(MESSAGES.missingBaseUrl);
+    if (key === "") throw new ClientSetupError(MESSAGES.missingApiKey);
+    return { client: this.clientFactory({ ...base, baseUrl: settings.baseUrl, apiKey: key }), secrets: [key] };
+  }
+
+  /** Runs one streamed turn and returns its final answer text. */
+  private async consumeTurn(
+    runId: string,
+    thread: AgentThread,
+    input: AgentInput,
+    schema: Record<string, unknown>,
+    secrets: string[],
+    onThread: (id: string) => void,
+  ): Promise<string> {
+    const controller = new AbortController();
+    const { events } = await thread.runStreamed(input, { outputSchema: schema, signal: controller.signal });
+    let answer = "";
+    try {
+      for (;;) {
+        const next = await nextWithTimeout<AgentEvent>(events, this.inactivityTimeoutMs);
+        if (next.done) break;
+        const event = next.value;
+        switch (event.type) {
+          case "thread.started":
+            onThread(event.thread_id);
+            break;
+          case "turn.failed":
+            throw new Error(event.error.message);
+          case "error":
+            throw new Error(event.message);
+          case "item.started":
+          case "item.updated":
+          case "item.completed": {
+            const item = event.item as AgentItem;
+            const activity = activityForItem(item);
+            if (activity) this.emit(runId, "output", activity.kind, activity.message, secrets, item.id);
+            if (item.type === "agent_message" && typeof item.text === "string" && item.text.trim() !== "") {
+              answer = item.text;
+            }
+            break;
+          }
+          default:
+            break;
+        }
+      }
+    } catch (error) {
+      controller.abort();
+      closeQuietly(events);
+      throw error;
+    }
+    if (answer.trim() === "") throw new Error(MESSAGES.noFinalAnswer);
+    return answer;
+  }
+
+  private emit(
+    runId: string,
+    phase: ActivityPhase,
+    kind: ActivityKind,
+    message: string,
+    secrets: string[],
+    itemId?: string,
+  ): void {
+    const listener = this.listener;
+    if (!listener) return;
+    try {
+      listener(makeActivity(runId, phase, kind, redact(message, secrets), itemId));
+    } catch {
+      // A failing listener (a closed window) must not break the step.
+    }
+  }
+}

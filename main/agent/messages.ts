@@ -1,0 +1,39 @@
+// Texts of the agent runtime, written in Chinese; the page translates them for display.
+
+export const MESSAGES = {
+  started: "Codex 已开始处理当前步骤。",
+  completed: "Codex 已完成当前步骤。",
+  unparseable: "Codex 返回的结构无法解析。",
+  noFinalAnswer: "Codex 没有返回最终结果。",
+  inactivity: "超过 150 秒没有收到新输出，可能是网络连接中断",
+  continuationPrompt: "继续刚才的任务。从中断处接着完成，不要重新开始；只返回符合既定输出结构的最终结果。",
+  missingBaseUrl: "请先填写第三方 API Base URL",
+  missingApiKey: "请先在设置中保存第三方 API Key",
+  invalidWorkspace: "Codex 任务工作区无效",
+  refusedCleanup: "拒绝清理非任务工作区",
+  cliTimeout: "Codex 操作超时，请检查网络后重试。",
+  cliFailed: "Codex 操作失败",
+  oauthFailed: "OAuth 登录失败",
+  apiKeyLoginFailed: "API Key 登录失败",
+  enterApiKey: "请输入 API Key",
+  storageUnavailable: "系统安全存储不可用，无法保存第三方 API Key",
+  enterCompatibleKey: "请输入第三方 API Key",
+  skillPackMissing: "找不到技能包文件夹：",
+} as const;
+
+export const stalledMessage = (reason: string): string =>
+  `Codex 暂时中断：${reason}。检查网络后可继续，不会丢失当前任务。`;
+
+export const resumingMessage = (attempt: number): string => `正在续接刚才的任务（第 ${attempt} 次）...`;
+
+export const STATUS_TEXTS = {
+  compatibleReadyLabel: "第三方 API 已配置",
+  compatibleReadyDetail: "可使用第三方兼容 API",
+  compatibleMissingLabel: "第三方 API 未配置",
+  compatibleMissingBaseUrl: "请填写第三方 API Base URL",
+  compatibleMissingKey: "请保存第三方 API Key",
+  openaiConnected: "Codex 已连接",
+  openaiSignedOut: "Codex 未登录",
+  openaiReady: "可使用",
+  openaiSignInHint: "请使用 OAuth 或 API Key 登录",
+} as const;

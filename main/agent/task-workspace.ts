@@ -1,0 +1,39 @@
+// Task folders: one scratch folder per agent step, directly inside the workspace root.
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import path from "node:path";
+import { MESSAGES } from "./messages";
+
+export const WORKSPACE_LABEL_LIMIT = 40;
+
+export function workspaceLabel(label: string): string {
+  const cleaned = label
+    .toLowerCase()
+    .replace(/[^a-z0-9-]/g, "-")
+    .replace(/-+/g, "-")
+    .slice(0, WORKSPACE_LABEL_LIMIT);
+  return cleaned === "" ? "task" : cleaned;
+}
+
+/** Creates a new folder named `{label}-{six random characters}` in the root; returns its path. */
+export async function createTaskWorkspace(root: string, label: string): Promise<string> {
+  await mkdir(root, { recursive: true });
+  return mkdtemp(path.join(path.resolve(root), `${workspaceLabel(label)}-`));
+}
+
+/** Resolves a folder below the root (any depth), creating it if missing. */
+export async function validateTaskWorkspace(root: string, folder: string): Promise<string> {
+  const resolvedRoot = path.resolve(root);
+  const resolved = path.resolve(folder);
+  if (resolved === resolvedRoot || !resolved.startsWith(resolvedRoot + path.sep)) {
+    throw new Error(MESSAGES.invalidWorkspace);
+  }
+  await mkdir(resolved, { recursive: true });
+  return resolved;
+}
+
+/** Removes a task folder with everything in it; only direct children of the root qualify. */
+export async function removeTaskWorkspace(root: string, folder: string): Promise<void> {
+  const resolved = await validateTaskWorkspace(root, folder);
+  if (path.dirname(resolved) !== path.resolve(root)) throw new Error(MESSAGES.refusedCleanup);
+  await rm(resolved, { recursive: true, force: true, maxRetries: 3 });
+}
