@@ -2,3 +2,5 @@
 export { buildMarkdown, createExportOperations, ensureMarkdownExtension, exportMarkdown } from "./markdown-export";
 export type { ExportDeps } from "./markdown-export";
 export { safeFileName } from "./safe-file-name";
+export { createImportOperations, importPdf, IMPORT_SCHEMA, importPrompt, validateImportedItem } from "./cv-import";
+export type { ImportDeps } from "./cv-import";
