@@ -11,3 +11,7 @@ export type { ShellOptions, ShellStart } from "./desktop-shell";
 export { APP_NAME, resolveUserDataDir, documentsDir } from "./user-folders";
 export { APP_ROOT, RENDERER_DIR, readAppVersion, isPackagedApp } from "./app-info";
 export { isOpenableAddress } from "./os-opener";
+export { launchWindow, findChromiumBrowser } from "./window-launcher";
+export { spawnProgram, type Spawner } from "./process-runner";
+export { createImageCodec, pngDataUrl, type ImageCodec } from "./image-codec";
+export { createProtectedStrings, type ProtectedStrings } from "./protected-strings";

@@ -1,0 +1,137 @@
+// Start-up of the backend once the desktop shell is ready, in this order: database, skill pack,
+// credential store and Codex service, activity to the page, update manager, the operations of
+// the backend interface, the main window; then the automatic update check after the first page
+// load. A failing step stops the ones after it.
+import { join } from "node:path";
+import type { Handlers, OperationName, StreamName, Streams } from "../../common/contract";
+import { CodexService, CredentialStore, installSkillPack, skillPackSource } from "../agent";
+import { AppDatabase } from "../library";
+import { APP_ROOT, createImageCodec, createProtectedStrings, type DesktopShell, type ImageCodec } from "../shell";
+import { createExportOperations } from "../tailoring";
+import { TYPST_TEMPLATES } from "../typesetting";
+import { createHostRuntime, bindHostRuntime, type HostRuntime } from "./host-runtime";
+import { createItemOperations } from "./item-operations";
+import { OperationRegistry } from "./operation-registry";
+import { readProfilePhotoDataUrl } from "./profile-photo";
+import { createSettingsOperations } from "./settings-operations";
+import { createShellOperations } from "./shell-operations";
+import { createStateOperations } from "./state-operations";
+
+/** The automatic update check runs this long after the first page load. */
+export const STARTUP_UPDATE_CHECK_DELAY_MS = 1200;
+
+/** What start-up needs of the desktop shell beyond the DesktopShell interface. */
+export interface HostShell extends DesktopShell {
+  setDispatch(dispatch: (op: OperationName, args: unknown[]) => Promise<unknown>): void;
+  push<S extends StreamName>(stream: S, payload: Streams[S]): void;
+  openWindow(): Promise<void>;
+  onFirstPageLoad(listener: () => void): void;
+}
+
+export interface Backend {
+  database: AppDatabase;
+  codex: CodexService;
+  credentials: CredentialStore;
+  registry: OperationRegistry;
+  runtime: HostRuntime;
+}
+
+export interface StartupOptions {
+  /** The environment handed on to the agent; defaults to this process's. */
+  agentEnv?: NodeJS.ProcessEnv;
+  codec?: ImageCodec;
+}
+
+/** The step that failed, for the start-up failure message. */
+export class StartupError extends Error {
+  constructor(
+    readonly step: string,
+    readonly reason: unknown,
+  ) {
+    super(reason instanceof Error ? reason.message : String(reason));
+  }
+}
+
+async function step<T>(name: string, run: () => Promise<T> | T): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new StartupError(name, error);
+  }
+}
+
+export async function startBackend(shell: HostShell, options: StartupOptions = {}): Promise<Backend> {
+  const userDataDir = shell.userDataDir();
+  let database: AppDatabase | null = null;
+  const runtime = createHostRuntime({
+    savedSettings: () => database?.getSettings() ?? null,
+    push: (stream, payload) => shell.push(stream, payload),
+  });
+  bindHostRuntime(runtime);
+  const codec = options.codec ?? createImageCodec();
+
+  // 1. The database in the user-data folder.
+  const opened = await step("database", async () => {
+    const db = new AppDatabase(userDataDir);
+    await db.initialise();
+    return db;
+  });
+  database = opened;
+
+  // 2. The skill pack into the agent home.
+  const codexHome = join(userDataDir, "codex-home");
+  await step("skill pack", () =>
+    installSkillPack(
+      skillPackSource({ packaged: shell.isPackaged(), resourcesDir: join(APP_ROOT, "resources"), appDir: APP_ROOT }),
+      codexHome,
+    ),
+  );
+
+  // 3. The credential store and the Codex service.
+  const { credentials, codex } = await step("agent", () => {
+    const store = new CredentialStore(userDataDir, createProtectedStrings());
+    const service = new CodexService({
+      codexHome,
+      workspaceRoot: join(userDataDir, "codex-workspace"),
+      credentials: store,
+      env: options.agentEnv,
+    });
+    return { credentials: store, codex: service };
+  });
+
+  // 4. Agent activity goes to the page.
+  codex.setActivityListener((activity) => shell.push("codexActivity", activity));
+
+  // 5. The update manager joins here when it is built.
+
+  // 6. The operations of the backend interface.
+  const registry = new OperationRegistry(runtime.ui);
+  await step("operations", () => {
+    const groups: Array<Partial<Handlers>> = [
+      createStateOperations({
+        database: opened,
+        themes: () => TYPST_TEMPLATES,
+        authStatus: (settings) => codex.status(settings),
+        profilePhotoDataUrl: (settings) => readProfilePhotoDataUrl(settings, userDataDir, codec),
+      }),
+      createItemOperations({ database: opened }),
+      createSettingsOperations({ database: opened, userDataDir, shell, ui: runtime.ui, codec }),
+      createShellOperations({ shell }),
+      createExportOperations({
+        shell,
+        listItems: () => opened.listItems(),
+        getSettings: () => opened.getSettings(),
+      }),
+    ];
+    for (const group of groups) registry.register(group);
+    shell.setDispatch((op, args) => registry.dispatch(op, args));
+  });
+
+  // 7. The main window.
+  await step("window", () => shell.openWindow());
+
+  // 8. One automatic update check STARTUP_UPDATE_CHECK_DELAY_MS after the first page load, once
+  // per process, joins here with the update manager (shell.onFirstPageLoad).
+
+  return { database: opened, codex, credentials, registry, runtime };
+}
