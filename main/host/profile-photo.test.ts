@@ -164,6 +164,19 @@ describe("chooseProfilePhoto", () => {
     expect(readdirSync(join(userData, "uploads"))).toEqual([]);
   });
 
+  it("removes the dialog's upload only when it lies inside the user-data folder", async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), "loomwise-original-"));
+    try {
+      const original = join(elsewhere, "me.png");
+      writeFileSync(original, await picture(40, 40));
+      const shell = { showOpenDialog: async () => ({ filePath: original, fileName: "me.png" }) };
+      expect(await chooseProfilePhoto({ shell, userDataDir: userData, ui: zh, codec })).not.toBeNull();
+      expect(existsSync(original)).toBe(true);
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
   it("fails with the conversion message when encoding gives nothing", async () => {
     const broken: ImageCodec = { ...codec, encodePng: async () => Buffer.alloc(0) };
     const shell = shellPicking(await picture(50, 50));

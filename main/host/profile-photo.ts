@@ -2,7 +2,7 @@
 // the user-data folder, each written once and never changed.
 import { randomUUID } from "node:crypto";
 import { copyFileSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { dirname, extname, join, resolve } from "node:path";
+import { dirname, extname, isAbsolute, join, relative, resolve } from "node:path";
 import type { AppSettings, PhotoChoice } from "../../common/types";
 import type { ImageCodec } from "../shell/image-codec";
 import { pngDataUrl } from "../shell/image-codec";
@@ -53,6 +53,11 @@ function isFile(path: string): boolean {
   } catch {
     return false;
   }
+}
+
+function isInside(folder: string, path: string): boolean {
+  const rest = relative(resolve(folder), resolve(path));
+  return rest !== "" && !rest.startsWith("..") && !isAbsolute(rest);
 }
 
 function validOrEmpty(value: unknown, userDataDir: string): string {
@@ -119,10 +124,13 @@ export async function chooseProfilePhoto(deps: ChooseProfilePhotoDeps): Promise<
   try {
     return await makeManagedPhoto(picked.filePath, userDataDir, codec, deps.newId ?? randomUUID);
   } finally {
-    // The dialog hands over a copy of the user's file that is ours to remove.
-    try {
-      rmSync(picked.filePath, { force: true });
-    } catch {}
+    // The dialog hands over a copy of the user's file, inside the user-data folder, that is ours
+    // to remove; anything else is never deleted.
+    if (isInside(userDataDir, picked.filePath)) {
+      try {
+        rmSync(picked.filePath, { force: true });
+      } catch {}
+    }
   }
 }
 
