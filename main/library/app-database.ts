@@ -276,8 +276,15 @@ export class AppDatabase {
     const statement = this.open().prepare(sql);
     try {
       if (params) statement.bind(params);
+      // Column names once per statement: reading them per row (getAsObject) doubles the cost.
+      const columns = statement.getColumnNames();
       const rows: Row[] = [];
-      while (statement.step()) rows.push(statement.getAsObject());
+      while (statement.step()) {
+        const values = statement.get();
+        const row: Row = {};
+        columns.forEach((column, index) => (row[column] = values[index] ?? null));
+        rows.push(row);
+      }
       return rows;
     } finally {
       statement.free();
