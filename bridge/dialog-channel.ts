@@ -92,6 +92,10 @@ export function createDialogChannel(link: ShellLink, fetchImpl: typeof fetch = (
     },
     answer(dialogId, value) {
       link.sendShell({ shell: "dialog-answer", dialogId, value });
+      // The dialog leaves the page at once; the backend's close notice then changes nothing.
+      const before = dialogs.length;
+      dialogs = dialogs.filter((dialog) => dialog.dialogId !== dialogId);
+      if (dialogs.length !== before) changed();
     },
     listFolder: (dialogId, path) => call<FolderListing>({ shell: "call", method: "listFolder", dialogId, path }),
     submitSave: (dialogId, path, overwrite) =>

@@ -43,7 +43,7 @@ export function installBridge(win: Window = window): Installed {
   return installed;
 }
 
-/** The shell's dialog channel of the installed bridge. */
-export function getDialogChannel(): DialogChannel {
-  return installBridge().dialogs;
+/** The shell's dialog channel of the installed bridge, or null before installBridge ran. */
+export function getDialogChannel(): DialogChannel | null {
+  return installed?.dialogs ?? null;
 }

@@ -1,0 +1,190 @@
+// The save dialog: a path field with the proposed path and a browser of the folders on the way.
+// The backend checks the path; it may ask to confirm replacing an existing file.
+import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import type { FolderListing, SaveDialogRequest } from "../../common/shell-protocol";
+import type { DialogChannel } from "../../bridge";
+import { DialogFrame } from "./DialogFrame";
+import { joinPath, splitPath } from "./path-text";
+
+export interface SaveFileDialogProps {
+  request: SaveDialogRequest;
+  channel: Pick<DialogChannel, "listFolder" | "submitSave" | "answer">;
+}
+
+export function SaveFileDialog({ request, channel }: SaveFileDialogProps) {
+  const { labels } = request;
+  const fieldId = useId();
+  const errorId = useId();
+  const confirmId = useId();
+  const field = useRef<HTMLInputElement>(null);
+  const replaceButton = useRef<HTMLButtonElement>(null);
+  const folderList = useRef<HTMLUListElement>(null);
+  const [path, setPath] = useState(request.defaultPath);
+  const [listing, setListing] = useState<FolderListing | null>(null);
+  const [error, setError] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [busy, setBusy] = useState(false);
+
+  const browse = async (folder: string) => {
+    if (!folder) return;
+    try {
+      setListing(await channel.listFolder(request.dialogId, folder));
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    }
+  };
+
+  useEffect(() => {
+    void browse(splitPath(request.defaultPath).folder);
+    // The first listing is of the proposed path's folder, once.
+  }, []);
+
+  useEffect(() => {
+    if (confirm) replaceButton.current?.focus();
+  }, [confirm]);
+
+  const enterFolder = (folder: string) => {
+    setPath(joinPath(folder, splitPath(path).name));
+    setError("");
+    void browse(folder);
+  };
+
+  const submit = async (overwrite: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    setError("");
+    try {
+      const check = await channel.submitSave(request.dialogId, path, overwrite);
+      if (check.status === "confirm") setConfirm(check.message);
+      else if (check.status === "invalid") {
+        setConfirm("");
+        setError(check.message);
+        field.current?.focus();
+      }
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit(false);
+  };
+
+  // Up and down arrows move between the folders of the list.
+  const onListKey = (event: KeyboardEvent<HTMLUListElement>) => {
+    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+    const buttons = [...(folderList.current?.querySelectorAll("button") ?? [])];
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const next = buttons[Math.min(buttons.length - 1, Math.max(0, at + (event.key === "ArrowDown" ? 1 : -1)))];
+    if (next) {
+      event.preventDefault();
+      next.focus();
+    }
+  };
+
+  const cancel = () => channel.answer(request.dialogId, null);
+
+  return (
+    <DialogFrame
+      kind="save"
+      title={request.title}
+      describedBy={confirm ? confirmId : undefined}
+      onCancel={cancel}
+      initialFocus={field}
+    >
+      <form className="shell-dialog__form" onSubmit={onSubmit}>
+        <label className="shell-dialog__label" htmlFor={fieldId}>
+          {labels.path}
+        </label>
+        <input
+          id={fieldId}
+          ref={field}
+          className="shell-dialog__field"
+          type="text"
+          spellCheck={false}
+          autoComplete="off"
+          value={path}
+          disabled={Boolean(confirm)}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          onChange={(event) => {
+            setPath(event.target.value);
+            setError("");
+          }}
+        />
+        <div className="shell-dialog__browser">
+          <div className="shell-dialog__browser-head">
+            <span className="shell-dialog__label">{labels.folders}</span>
+            <span className="shell-dialog__folder" title={listing?.path}>
+              {listing?.path}
+            </span>
+            <button
+              type="button"
+              className="shell-dialog__button shell-dialog__button--small"
+              disabled={!listing?.parent || Boolean(confirm)}
+              onClick={() => listing && enterFolder(listing.parent)}
+            >
+              {labels.up}
+            </button>
+          </div>
+          <ul ref={folderList} className="shell-dialog__folders" aria-label={labels.folders} onKeyDown={onListKey}>
+            {listing && listing.folders.length === 0 ? <li className="shell-dialog__empty">{labels.empty}</li> : null}
+            {listing?.folders.map((folder) => (
+              <li key={folder.path}>
+                <button
+                  type="button"
+                  className="shell-dialog__folder-button"
+                  disabled={Boolean(confirm)}
+                  onClick={() => enterFolder(folder.path)}
+                >
+                  {folder.name}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+        {error ? (
+          <p id={errorId} className="shell-dialog__error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        {confirm ? (
+          <div className="shell-dialog__confirm">
+            <p id={confirmId} className="shell-dialog__message" role="alert">
+              {confirm}
+            </p>
+            <div className="shell-dialog__actions">
+              <button type="button" className="shell-dialog__button" onClick={() => {
+                setConfirm("");
+                field.current?.focus();
+              }}>
+                {labels.back}
+              </button>
+              <button
+                ref={replaceButton}
+                type="button"
+                className="shell-dialog__button shell-dialog__button--danger"
+                disabled={busy}
+                onClick={() => void submit(true)}
+              >
+                {labels.replace}
+              </button>
+            </div>
+          </div>
+        ) : (
+          <div className="shell-dialog__actions">
+            <button type="button" className="shell-dialog__button" onClick={cancel}>
+              {labels.cancel}
+            </button>
+            <button type="submit" className="shell-dialog__button shell-dialog__button--primary" disabled={busy}>
+              {labels.save}
+            </button>
+          </div>
+        )}
+      </form>
+    </DialogFrame>
+  );
+}

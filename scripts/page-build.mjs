@@ -1,0 +1,92 @@
+// Builds the interface page with Vite when dist/renderer is missing or older than its sources.
+// Safe when several processes ask at once (parallel test files): one builds, the others wait,
+// and the finished build is moved into place whole.
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const SOURCE_FOLDERS = ["renderer", "bridge", "common"];
+const SOURCE_FILES = ["vite.config.ts", "package.json"];
+const LOCK_WAIT_MS = 300_000;
+const STALE_LOCK_MS = 600_000;
+
+function newestSourceTime(root) {
+  let newest = 0;
+  const visit = (path) => {
+    let info;
+    try {
+      info = statSync(path);
+    } catch {
+      return;
+    }
+    if (info.isDirectory()) {
+      for (const name of readdirSync(path)) {
+        if (name === "node_modules" || name.startsWith(".")) continue;
+        visit(join(path, name));
+      }
+    } else if (!/\.test\.[cm]?[jt]sx?$/.test(path)) {
+      newest = Math.max(newest, info.mtimeMs);
+    }
+  };
+  for (const folder of SOURCE_FOLDERS) visit(join(root, folder));
+  for (const file of SOURCE_FILES) visit(join(root, file));
+  return newest;
+}
+
+/** True when dist/renderer has no page or is older than a source file of the page. */
+export function pageIsStale(root = APP_ROOT) {
+  const built = join(root, "dist", "renderer", "index.html");
+  if (!existsSync(built)) return true;
+  return statSync(built).mtimeMs < newestSourceTime(root);
+}
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+async function withBuildLock(root, body) {
+  const lock = join(root, "dist", ".page-build.lock");
+  mkdirSync(dirname(lock), { recursive: true });
+  const started = Date.now();
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== "EEXIST") throw error;
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > STALE_LOCK_MS) rmSync(lock, { recursive: true, force: true });
+      } catch {}
+      if (Date.now() - started > LOCK_WAIT_MS) throw new Error("Timed out waiting for another page build");
+      await sleep(200);
+    }
+  }
+  try {
+    return await body();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/** Builds the page if needed; resolves with true when a build ran. */
+export async function ensurePageBuilt(root = APP_ROOT, { log = (line) => process.stderr.write(`${line}\n`) } = {}) {
+  if (!pageIsStale(root)) return false;
+  return withBuildLock(root, async () => {
+    if (!pageIsStale(root)) return false;
+    log("Building the interface page…");
+    const { build } = await import("vite");
+    const target = join(root, "dist", "renderer");
+    const fresh = join(root, "dist", `renderer.build-${process.pid}`);
+    rmSync(fresh, { recursive: true, force: true });
+    await build({
+      configFile: join(root, "vite.config.ts"),
+      root: join(root, "renderer"),
+      logLevel: "warn",
+      build: { outDir: fresh, emptyOutDir: true },
+    });
+    const old = join(root, "dist", `renderer.old-${process.pid}`);
+    if (existsSync(target)) renameSync(target, old);
+    renameSync(fresh, target);
+    rmSync(old, { recursive: true, force: true });
+    return true;
+  });
+}
