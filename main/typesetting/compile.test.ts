@@ -1,0 +1,166 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { useTypstStandIns } from "../../test/support/typst";
+import { compileTypstResume } from "./compile";
+import { renderPdfPages, extractPdfText } from "./pdf-reader";
+import { buildTypstSource } from "./source";
+import { longResume, sampleResume } from "../../test/support/resume-documents";
+
+let root = "";
+beforeAll(async () => {
+  useTypstStandIns();
+  root = await fs.mkdtemp(path.join(os.tmpdir(), "tessaly-compile-"));
+});
+afterAll(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+async function folder(name: string, photoColour?: string): Promise<string> {
+  const dir = path.join(root, name);
+  await fs.mkdir(dir, { recursive: true });
+  if (photoColour) {
+    const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: photoColour } }).png().toBuffer();
+    await fs.writeFile(path.join(dir, "profile-photo.png"), png);
+  }
+  return dir;
+}
+
+// Centre of the 1.7 cm photo circle (0.45 cm in from the top right corner) on a 1600 px A4 page.
+const PX_PER_CM = 1600 / 21;
+const CIRCLE_CENTRE = { x: Math.round((21 - 0.45 - 0.85) * PX_PER_CM), y: Math.round((0.45 + 0.85) * PX_PER_CM) };
+
+async function circlePixels(pdf: Uint8Array): Promise<[number, number, number][]> {
+  const pages = await renderPdfPages(pdf, { width: 1600 });
+  return Promise.all(
+    pages.map(async (page) => {
+      const { data, info } = await sharp(page.png).raw().toBuffer({ resolveWithObject: true });
+      const offset = (CIRCLE_CENTRE.y * info.width + CIRCLE_CENTRE.x) * info.channels;
+      return [data[offset], data[offset + 1], data[offset + 2]] as [number, number, number];
+    }),
+  );
+}
+
+const isRed = ([r, g, b]: [number, number, number]) => r > 200 && g < 60 && b < 60;
+const isBlue = ([r, g, b]: [number, number, number]) => b > 200 && r < 60 && g < 60;
+const isWhite = ([r, g, b]: [number, number, number]) => r > 240 && g > 240 && b > 240;
+
+describe("compileTypstResume", () => {
+  it("shows markup characters in names, summaries and bullets literally", async () => {
+    const resume = sampleResume({
+      name: 'Ada *Bold* #let [x]',
+      summary: 'Costs $5 and $6 \\ more "quoted"\nSecond line _under_',
+    });
+    resume.work[0].highlights = ["Use `code` and #emph[y] = z", "<tag> @ref ~ -- ---"];
+    const dir = await folder("markup");
+    const { pdf, source } = compileTypstResume("basic-resume", resume, dir);
+    expect(source).toBe(buildTypstSource("basic-resume", resume));
+    const text = await extractPdfText(pdf);
+    for (const fragment of [
+      "Ada *Bold* #let [x]",
+      'Costs $5 and $6 \\ more "quoted"',
+      "Second line _under_",
+      "Use `code` and #emph[y] = z",
+      "<tag> @ref ~ -- ---",
+    ]) {
+      expect(text).toContain(fragment);
+    }
+    expect(text).not.toMatch(/Costs \$5 and \$6 \\ more "quoted" Second/);
+  });
+
+  it("typesets every section, the supplemental ones after them", async () => {
+    const text = await extractPdfText(compileTypstResume("basic-resume", sampleResume(), await folder("sections")).pdf);
+    const order = [
+      "Professional Summary",
+      "Experience",
+      "Lead Engineer",
+      "2020-01 – Present",
+      "Projects",
+      "Designer, Difference Engine",
+      "Education",
+      "First class",
+      "Skills",
+      "Languages: TypeScript, Rust",
+      "Certifications",
+      "Awards",
+      "Languages",
+      "English",
+      "Volunteer Experience",
+      "Mentor",
+      "Publications",
+      "Notes on the Engine",
+    ];
+    let from = 0;
+    for (const fragment of order) {
+      const at = text.indexOf(fragment, from);
+      expect(at, fragment).toBeGreaterThanOrEqual(from);
+      from = at + fragment.length;
+    }
+    expect(text).not.toContain("Staff Engineer");
+  });
+
+  it("shows the role label with the vertical header of basic-cv-with-photo", async () => {
+    const text = await extractPdfText(compileTypstResume("basic-cv-with-photo", sampleResume(), await folder("cv")).pdf);
+    expect(text).toContain("Ada Lovelace");
+    expect(text).toContain("Staff Engineer");
+  });
+
+  it("typesets a Chinese résumé with Chinese titles in a CJK face", async () => {
+    const resume = sampleResume({ name: "张三" });
+    resume.work[0].name = "星河科技";
+    const { pdf } = compileTypstResume("basic-resume", resume, await folder("zh"));
+    const text = await extractPdfText(pdf);
+    expect(text).toContain("张三");
+    expect(text).toContain("工作经历");
+    expect(text).toContain("2020-01 – 至今");
+    expect(Buffer.from(pdf).toString("latin1")).toMatch(/NotoSansCJK/);
+  });
+
+  it("draws the photo circle on page 1 only, and only when the photo is named and present", async () => {
+    const withPhoto = await folder("photo", "#ff0000");
+    const photo = compileTypstResume("basic-resume", longResume(30, { image: "profile-photo.png" }), withPhoto);
+    const pixels = await circlePixels(photo.pdf);
+    expect(pixels.length).toBeGreaterThanOrEqual(2);
+    expect(isRed(pixels[0])).toBe(true);
+    expect(pixels.slice(1).every(isWhite)).toBe(true);
+
+    // The photo file lies in the folder, but the résumé names none: no circle.
+    const unnamed = compileTypstResume("basic-resume", longResume(30), withPhoto);
+    expect((await circlePixels(unnamed.pdf)).every(isWhite)).toBe(true);
+  });
+
+  it("resolves the photo in the folder of each compilation with one long-lived compiler", async () => {
+    const red = await folder("red", "#ff0000");
+    const blue = await folder("blue", "#0000ff");
+    const resume = sampleResume({ image: "profile-photo.png" });
+    const first = await circlePixels(compileTypstResume("basic-cv-with-photo", resume, red).pdf);
+    const second = await circlePixels(compileTypstResume("basic-cv-with-photo", resume, blue).pdf);
+    const again = await circlePixels(compileTypstResume("basic-cv-with-photo", resume, red).pdf);
+    expect([isRed(first[0]), isBlue(second[0]), isRed(again[0])]).toEqual([true, true, true]);
+  });
+
+  it("fails with the layout-failure message and formatted diagnostics when the photo is missing", async () => {
+    const dir = await folder("missing");
+    let message = "";
+    try {
+      compileTypstResume("basic-resume", sampleResume({ image: "profile-photo.png" }), dir);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    const missing = path.join(dir, "profile-photo.png");
+    expect(message.startsWith(`Typst 排版失败：file not found (searched at ${missing})；位置：{"end":`)).toBe(true);
+    expect(message).toContain(`；详情：{"message":"file not found (searched at ${missing})"`);
+    expect(message).toContain(`"path":${JSON.stringify(path.join(dir, "resume.typ"))}`);
+
+    // The compiler stays usable after a failure, and a photo put in place is found.
+    await fs.copyFile(path.join(root, "red", "profile-photo.png"), missing);
+    const { pdf } = compileTypstResume("basic-resume", sampleResume({ image: "profile-photo.png" }), dir);
+    expect(isRed((await circlePixels(pdf))[0])).toBe(true);
+  });
+
+  it("fails with the catalogue's own message for an unknown template", async () => {
+    expect(() => compileTypstResume("no-such-template", sampleResume(), root)).toThrow(/^未知 Typst Universe 模板$/);
+  });
+});
