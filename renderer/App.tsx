@@ -1,0 +1,69 @@
+// The root view: loading screen or main window, the dialogs above it, the busy overlay, the
+// toasts and the shell's own dialogs, with the page's language and title kept on the document.
+import { useEffect } from "react";
+import { DialogLayer } from "./dialogs";
+import { I18nProvider } from "./i18n";
+import { LibrarySection } from "./library";
+import { BusyOverlay } from "./overlay";
+import { ShellDialogHost } from "./shell-dialogs";
+import { StoreProvider, uiLanguage, usePage, useStore, type PageStore } from "./store";
+import { LoadingShell } from "./window/LoadingShell";
+import { RecentSection } from "./window/RecentSection";
+import { Sidebar } from "./window/Sidebar";
+import { Toasts } from "./window/Toasts";
+import { TopBar } from "./window/TopBar";
+
+export const PAGE_TITLE = "Tessaly · Velmora";
+
+function MainWindow() {
+  const { activeSection } = usePage();
+  return (
+    <div className="app">
+      <TopBar />
+      <div className="body">
+        <Sidebar />
+        <main className="main">{activeSection === "library" ? <LibrarySection /> : <RecentSection />}</main>
+      </div>
+    </div>
+  );
+}
+
+function Root() {
+  const store = useStore();
+  const page = usePage();
+  const language = uiLanguage(page);
+  const busy = page.state ? page.busy : null;
+
+  useEffect(() => store.start(), [store]);
+  useEffect(() => () => store.dispose(), [store]);
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+  useEffect(() => {
+    document.title = PAGE_TITLE;
+  }, []);
+
+  return (
+    <I18nProvider language={language}>
+      {page.state ? (
+        <div className="window-layer" inert={busy ? true : undefined} aria-hidden={busy ? true : undefined}>
+          <MainWindow />
+          <DialogLayer />
+        </div>
+      ) : (
+        <LoadingShell />
+      )}
+      {busy ? <BusyOverlay busy={busy} /> : null}
+      <Toasts />
+      <ShellDialogHost />
+    </I18nProvider>
+  );
+}
+
+export function App({ store }: { store: PageStore }) {
+  return (
+    <StoreProvider store={store}>
+      <Root />
+    </StoreProvider>
+  );
+}

@@ -1,0 +1,10 @@
+// Locale-dependent formatting of numbers for the displayed language.
+import type { AppLanguage } from "../common/types";
+
+export function localeOf(language: AppLanguage): string {
+  return language === "en" ? "en-AU" : "zh-CN";
+}
+
+export function formatNumber(language: AppLanguage, value: number): string {
+  return value.toLocaleString(localeOf(language));
+}

@@ -1,0 +1,135 @@
+import { ChevronDown, ChevronUp, FileText, GripVertical, Pencil, Trash2 } from "lucide-react";
+import { memo, useState, type DragEvent } from "react";
+import type { CareerItem } from "../../common/types";
+import { categoryMeta } from "../categories";
+import { fillPlaceholders, useI18n } from "../i18n";
+import { useStore } from "../store";
+
+export interface ItemRowProps {
+  item: CareerItem;
+  selectionMode: boolean;
+  selected: boolean;
+  canReorder: boolean;
+  dragging: boolean;
+  isFirst: boolean;
+  isLast: boolean;
+}
+
+export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, canReorder, dragging, isFirst, isLast }: ItemRowProps) {
+  const store = useStore();
+  const { t } = useI18n();
+  const [dropTarget, setDropTarget] = useState(false);
+  const meta = categoryMeta(item.category);
+  const Icon = meta.icon;
+  const named = (key: string) => fillPlaceholders(t(key), { title: item.title });
+
+  const onDragStart = (event: DragEvent<HTMLLIElement>) => {
+    event.dataTransfer.effectAllowed = "move";
+    event.dataTransfer.setData("text/plain", item.id);
+    store.startDrag(item.id);
+  };
+  const onDragOver = (event: DragEvent<HTMLLIElement>) => {
+    event.preventDefault();
+    event.dataTransfer.dropEffect = canReorder ? "move" : "none";
+    if (canReorder && !dragging && !dropTarget) setDropTarget(true);
+  };
+  const onDrop = (event: DragEvent<HTMLLIElement>) => {
+    event.preventDefault();
+    setDropTarget(false);
+    store.dropOn(item.id);
+  };
+
+  const classes = ["item-row"];
+  if (selected) classes.push("is-selected");
+  if (dragging) classes.push("is-dragging");
+  if (dropTarget) classes.push("is-drop-target");
+
+  return (
+    <li
+      className={classes.join(" ")}
+      draggable={canReorder}
+      onDragStart={canReorder ? onDragStart : undefined}
+      onDragEnd={store.endDrag}
+      onDragOver={onDragOver}
+      onDragLeave={() => setDropTarget(false)}
+      onDrop={onDrop}
+      data-item-id={item.id}
+    >
+      {selectionMode ? (
+        <span className="row-check">
+          <input
+            type="checkbox"
+            checked={selected}
+            aria-label={named("选择 {title}")}
+            onChange={() => store.toggleSelected(item.id)}
+          />
+        </span>
+      ) : (
+        <span className={canReorder ? "grip" : "grip is-disabled"} aria-hidden="true">
+          <GripVertical size={16} />
+        </span>
+      )}
+      <span className={`tile tile-${meta.tile}`} aria-hidden="true">
+        <Icon size={18} />
+      </span>
+      <button
+        type="button"
+        className="row-main"
+        aria-pressed={selectionMode ? selected : undefined}
+        onClick={() => (selectionMode ? store.toggleSelected(item.id) : store.openItem(item))}
+      >
+        <span className="row-heading">
+          <span className="row-title">{item.title}</span>
+          <span className="row-category">{t(meta.label)}</span>
+        </span>
+        <span className="row-content">{item.content}</span>
+        {item.source === "pdf" ? (
+          <span className="row-source">
+            <FileText size={12} aria-hidden="true" />
+            <span>{item.sourceName}</span>
+          </span>
+        ) : null}
+      </button>
+      {selectionMode ? null : (
+        <span className="row-actions">
+          {canReorder ? (
+            <>
+              <button
+                type="button"
+                className="icon-btn"
+                aria-label={named("上移 {title}")}
+                title={t("上移")}
+                disabled={isFirst}
+                onClick={() => store.moveItem(item.id, -1)}
+              >
+                <ChevronUp size={17} aria-hidden="true" />
+              </button>
+              <button
+                type="button"
+                className="icon-btn"
+                aria-label={named("下移 {title}")}
+                title={t("下移")}
+                disabled={isLast}
+                onClick={() => store.moveItem(item.id, 1)}
+              >
+                <ChevronDown size={17} aria-hidden="true" />
+              </button>
+            </>
+          ) : null}
+          <button type="button" className="icon-btn" aria-label={t("编辑")} title={t("编辑")} onClick={() => store.openItem(item)}>
+            <Pencil size={16} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="icon-btn danger"
+            aria-label={t("删除")}
+            title={t("删除")}
+            onClick={() => void store.deleteItem(item)}
+          >
+            <Trash2 size={16} aria-hidden="true" />
+          </button>
+        </span>
+      )}
+    </li>
+  );
+});

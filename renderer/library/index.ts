@@ -1,0 +1,3 @@
+export { LibrarySection } from "./LibrarySection";
+export { ItemRow } from "./ItemRow";
+export { EmptyState } from "./EmptyState";

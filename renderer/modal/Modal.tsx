@@ -1,0 +1,112 @@
+// The shared dialog frame: backdrop, titled panel, close button, body and footer. Focus stays in
+// the panel while it is open and goes back where it was when it closes.
+import { X } from "lucide-react";
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
+import { useI18n } from "../i18n";
+import { focusableElements } from "./focusable";
+
+export interface ModalProps {
+  title: string;
+  subtitle?: string;
+  onClose: () => void;
+  children: ReactNode;
+  footer?: ReactNode;
+  wide?: boolean;
+}
+
+export function Modal({ title, subtitle, onClose, children, footer, wide = false }: ModalProps) {
+  const { t } = useI18n();
+  const panel = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const subtitleId = useId();
+  // Taken while rendering, before a field of the dialog can take the focus on mounting.
+  const [returnFocus] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
+  const pressStartedOnBackdrop = useRef(false);
+
+  useLayoutEffect(() => {
+    const body = document.body;
+    const overflow = body.style.overflow;
+    body.style.overflow = "hidden";
+    const element = panel.current;
+    if (element && !element.contains(document.activeElement)) element.focus();
+    return () => {
+      body.style.overflow = overflow;
+      if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
+    };
+  }, [returnFocus]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const element = panel.current;
+    if (!element) return;
+    if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      onClose();
+      return;
+    }
+    if (event.key !== "Tab") return;
+    const focusable = focusableElements(element);
+    if (focusable.length === 0) {
+      event.preventDefault();
+      element.focus();
+      return;
+    }
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    const at = focusable.indexOf(document.activeElement as HTMLElement);
+    if (at < 0) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
+    } else if (event.shiftKey && at === 0) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && at === focusable.length - 1) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  // Only a press that starts and ends on the dimmed area closes: selecting text in a field and
+  // releasing outside the panel does not.
+  const onBackdropDown = (event: MouseEvent<HTMLDivElement>) => {
+    pressStartedOnBackdrop.current = event.target === event.currentTarget;
+  };
+  const onBackdropClick = (event: MouseEvent<HTMLDivElement>) => {
+    const started = pressStartedOnBackdrop.current;
+    pressStartedOnBackdrop.current = false;
+    if (started && event.target === event.currentTarget) onClose();
+  };
+
+  return (
+    <div className="modal-backdrop" onMouseDown={onBackdropDown} onClick={onBackdropClick}>
+      <div
+        ref={panel}
+        className={wide ? "modal is-wide" : "modal"}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={subtitle ? subtitleId : undefined}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <header className="modal-header">
+          <div className="modal-heading">
+            <h2 id={titleId} className="modal-title">
+              {title}
+            </h2>
+            {subtitle ? (
+              <p id={subtitleId} className="modal-subtitle">
+                {subtitle}
+              </p>
+            ) : null}
+          </div>
+          <button type="button" className="icon-btn" aria-label={t("关闭")} title={t("关闭")} onClick={onClose}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        </header>
+        <div className="modal-body">{children}</div>
+        {footer ? <footer className="modal-footer">{footer}</footer> : null}
+      </div>
+    </div>
+  );
+}

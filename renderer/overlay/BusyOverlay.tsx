@@ -1,0 +1,197 @@
+// The busy overlay: above every dialog while a long job runs. It shows the stage, streams what
+// the agent is doing and, when an agent run has stalled, offers the one control that lets it go on.
+import { Bot, RefreshCw, TriangleAlert } from "lucide-react";
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import type { CodexActivity } from "../../common/types";
+import { useI18n } from "../i18n";
+import { focusableElements } from "../modal";
+import { usePage, useStore, type BusyState } from "../store";
+import { activityLabel } from "./activity-label";
+import { barWidthPercent, stageProgress } from "./stage-progress";
+import "./busy-overlay.css";
+
+/** The log follows new output while its visible end is closer than this to its real end. */
+export const FOLLOW_DISTANCE_PX = 32;
+
+export interface BusyOverlayViewProps {
+  busy: BusyState;
+  activity: readonly CodexActivity[];
+  stalled: boolean;
+  continuing: boolean;
+  onContinue: () => void;
+}
+
+/** Stable keys: an agent item keeps its line; other entries are told apart by arrival. */
+function entryKeys(activity: readonly CodexActivity[]): string[] {
+  const seen = new Map<string, number>();
+  return activity.map((entry) => {
+    const base = entry.itemId !== undefined ? `${entry.runId}|item|${entry.itemId}` : `${entry.runId}|${entry.phase}|${entry.timestamp}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}|${count}`;
+  });
+}
+
+function ActivityLog({ activity }: { activity: readonly CodexActivity[] }) {
+  const { t, message } = useI18n();
+  const log = useRef<HTMLDivElement>(null);
+  const following = useRef(true);
+
+  useLayoutEffect(() => {
+    const element = log.current;
+    if (element && following.current) element.scrollTop = element.scrollHeight;
+  }, [activity]);
+
+  const onScroll = () => {
+    const element = log.current;
+    if (!element) return;
+    following.current = element.scrollHeight - element.scrollTop - element.clientHeight < FOLLOW_DISTANCE_PX;
+  };
+
+  const keys = entryKeys(activity);
+  return (
+    // Focusable so that the log can be scrolled from the keyboard.
+    <div ref={log} className="codex-log" tabIndex={0} onScroll={onScroll} aria-label={t("Codex 输出")} role="log" aria-live="off">
+      {activity.length === 0 ? (
+        <p className="codex-log-empty">{t("等待 Codex 返回进度...")}</p>
+      ) : (
+        <ol className="codex-entries">
+          {activity.map((entry, index) => (
+            <li key={keys[index]} className={`codex-entry is-${entry.kind}`}>
+              <span className="codex-entry-label">{t(activityLabel(entry))}</span>
+              <pre className="codex-entry-text">{message(entry.message)}</pre>
+            </li>
+          ))}
+        </ol>
+      )}
+    </div>
+  );
+}
+
+export function BusyOverlayView({ busy, activity, stalled, continuing, onContinue }: BusyOverlayViewProps) {
+  const { t, message } = useI18n();
+  const stack = useRef<HTMLDivElement>(null);
+  const messageId = useId();
+  const logTitleId = useId();
+  const progress = stageProgress(busy.stage);
+  // Taken while rendering, before the overlay takes the focus.
+  const [returnFocus] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
+
+  useLayoutEffect(() => {
+    stack.current?.focus();
+    return () => {
+      if (returnFocus instanceof HTMLElement && returnFocus.isConnected && !returnFocus.closest("[inert]")) {
+        returnFocus.focus();
+      }
+    };
+  }, [returnFocus]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const element = stack.current;
+    if (!element) return;
+    if (event.key === "Escape") {
+      // The overlay cannot be dismissed.
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
+    if (event.key !== "Tab") return;
+    const focusable = focusableElements(element);
+    if (focusable.length === 0) {
+      event.preventDefault();
+      element.focus();
+      return;
+    }
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    const at = focusable.indexOf(document.activeElement as HTMLElement);
+    if (at < 0) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
+    } else if (event.shiftKey && at === 0) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && at === focusable.length - 1) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <div className="busy-layer">
+      <div
+        ref={stack}
+        className={stalled ? "busy-stack is-stalled" : "busy-stack"}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={messageId}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <section className="busy-card" aria-live="polite">
+          <div className="busy-card-status">
+            {stalled ? (
+              <TriangleAlert className="busy-alert" size={22} aria-hidden="true" />
+            ) : (
+              <div className="spinner" aria-hidden="true" />
+            )}
+            <p id={messageId} className="busy-card-message">
+              {message(busy.message)}
+            </p>
+          </div>
+          <div
+            className="busy-progress"
+            role="progressbar"
+            aria-label={t("任务进度")}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={progress}
+          >
+            <div className="busy-progress-fill" style={{ width: `${barWidthPercent(progress)}%` }} />
+          </div>
+        </section>
+
+        <section className="codex-panel" aria-labelledby={logTitleId}>
+          <header className="codex-panel-header">
+            <Bot size={16} aria-hidden="true" />
+            <h2 id={logTitleId} className="codex-panel-title">
+              {t("Codex 输出")}
+            </h2>
+            {stalled ? (
+              <span className="codex-panel-stalled">
+                <TriangleAlert size={14} aria-hidden="true" />
+                {t("已中断")}
+              </span>
+            ) : null}
+          </header>
+          <ActivityLog activity={activity} />
+        </section>
+
+        {stalled ? (
+          <footer className="busy-stalled-footer">
+            <p>{t("任务状态已保留。确认网络可用后可从刚才的位置继续。")}</p>
+            <button type="button" className="btn btn-primary" disabled={continuing} onClick={onContinue}>
+              <RefreshCw size={16} aria-hidden="true" className={continuing ? "is-turning" : undefined} />
+              {continuing ? t("正在续接") : t("继续")}
+            </button>
+          </footer>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** The overlay as the page shows it, wired to the page state. */
+export function BusyOverlay({ busy }: { busy: BusyState }) {
+  const page = usePage();
+  const store = useStore();
+  return (
+    <BusyOverlayView
+      busy={busy}
+      activity={page.codexActivity}
+      stalled={page.stalledRunId !== ""}
+      continuing={page.continuingCodex}
+      onContinue={() => void store.continueCodex()}
+    />
+  );
+}

@@ -1,0 +1,54 @@
+// Values computed from the page state. Each is cheap or memoised on its inputs.
+import type { AppLanguage, CareerItem } from "../../common/types";
+import type { CategoryFilter, PageState } from "./page-state";
+
+/** The displayed language: the open settings draft's, else the saved one, else Chinese. */
+export function uiLanguage(page: PageState): AppLanguage {
+  if (page.settingsOpen && page.settingsDraft) return page.settingsDraft.appLanguage;
+  return page.state?.settings.appLanguage ?? "zh-CN";
+}
+
+export function filterItems(items: readonly CareerItem[], query: string, category: CategoryFilter): CareerItem[] {
+  const needle = query.trim().toLocaleLowerCase();
+  return items.filter(
+    (item) =>
+      (category === "all" || item.category === category) &&
+      (needle === "" || `${item.title}\n${item.content}`.toLocaleLowerCase().includes(needle)),
+  );
+}
+
+let memo: { items: readonly CareerItem[]; query: string; category: CategoryFilter; visible: CareerItem[] } | null = null;
+
+/** Records that pass the category filter and the search, in library order. */
+export function visibleItems(page: PageState): CareerItem[] {
+  const items = page.state?.items ?? [];
+  if (memo && memo.items === items && memo.query === page.query && memo.category === page.category) return memo.visible;
+  const visible = filterItems(items, page.query, page.category);
+  memo = { items, query: page.query, category: page.category, visible };
+  return visible;
+}
+
+/** Rows may be dragged and moved only in the full, unsearched list outside selection mode. */
+export function reorderAllowed(page: PageState): boolean {
+  return !page.selectionMode && page.query === "" && page.category === "all";
+}
+
+/** The order after dropping `dragged` on `target`: it takes the target's index before removal. */
+export function dropOrder(ids: readonly string[], dragged: string, target: string): string[] | null {
+  const from = ids.indexOf(dragged);
+  const to = ids.indexOf(target);
+  if (from < 0 || to < 0 || from === to) return null;
+  const next = ids.filter((id) => id !== dragged);
+  next.splice(to, 0, dragged);
+  return next;
+}
+
+/** The order after swapping a record with its neighbour; null at either end. */
+export function moveOrder(ids: readonly string[], id: string, offset: -1 | 1): string[] | null {
+  const from = ids.indexOf(id);
+  const to = from + offset;
+  if (from < 0 || to < 0 || to >= ids.length) return null;
+  const next = [...ids];
+  [next[from], next[to]] = [next[to], next[from]];
+  return next;
+}

@@ -1,0 +1,449 @@
+// The one page store: the page state plus the page operations that change it. Screens read the
+// state through `usePage` and call these operations; nothing else writes the state.
+import type { LoomwiseApi } from "../../common/contract";
+import type {
+  AppSettings,
+  CareerItem,
+  CodexActivity,
+  GenerateRequest,
+  ProgressEvent,
+  TemplateInfo,
+  UpdateState,
+} from "../../common/types";
+import { formatError, localizeUiMessage, translate } from "../i18n";
+import { dropOrder, moveOrder, reorderAllowed, uiLanguage, visibleItems } from "./derived";
+import {
+  ACTIVITY_LIMIT,
+  EMPTY_ITEM,
+  RELOADING_MESSAGE,
+  TOAST_MS,
+  WAITING_FOR_PDF_MESSAGE,
+  initialPageState,
+  type CategoryFilter,
+  type EditorValues,
+  type PageState,
+  type Section,
+} from "./page-state";
+import { hasConfiguredProfile } from "./profile";
+import { continueCodex as continueStalledRun } from "../overlay/continue-codex";
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface StoreDeps {
+  api: LoomwiseApi;
+  /** The OK/Cancel confirmation; true for OK. */
+  confirm(message: string): boolean;
+  timers?: Timers;
+}
+
+type Patch = Partial<PageState> | ((page: PageState) => Partial<PageState>);
+
+const PROFILE_MISSING = "生成简历前，请先在设置中填写姓名等个人信息。";
+const DISCARD_ENTRY = "放弃尚未保存的资料更改？";
+const DISCARD_SETTINGS = "放弃尚未保存的设置更改？";
+const NO_SELECTION = "请至少选择一条资料";
+
+const defaultTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+function sameValues(a: EditorValues, b: EditorValues): boolean {
+  return a.title === b.title && a.content === b.content && a.category === b.category;
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function withKnownTemplate(draft: GenerateRequest, themes: readonly TemplateInfo[]): GenerateRequest {
+  if (themes.some((theme) => theme.id === draft.themeId)) return draft;
+  return { ...draft, themeId: themes[0]?.id ?? "" };
+}
+
+export class PageStore {
+  private page: PageState = initialPageState();
+  private readonly listeners = new Set<() => void>();
+  private readonly timers: Timers;
+  private readonly toastTimers: { error: unknown; notice: unknown } = { error: undefined, notice: undefined };
+  private editorSession = 0;
+
+  // Guards: set before an operation's first backend call, cleared when it ends; never displayed.
+  private exportInFlight = false;
+  private itemSaveInFlight = false;
+  /** The available version whose update dialog the user closed. */
+  dismissedUpdateVersion = "";
+
+  constructor(private readonly deps: StoreDeps) {
+    this.timers = deps.timers ?? defaultTimers;
+  }
+
+  // ---- state access -------------------------------------------------------------------------
+
+  getState = (): PageState => this.page;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get language() {
+    return uiLanguage(this.page);
+  }
+
+  protected set(patch: Patch): void {
+    const before = this.page;
+    const changes = typeof patch === "function" ? patch(before) : patch;
+    let next: PageState = { ...before, ...changes };
+    // Ids that no longer name a record leave the export selection.
+    if (next.state && next.state.items !== before.state?.items && next.selectedIds.length > 0) {
+      const known = new Set(next.state.items.map((item) => item.id));
+      const kept = next.selectedIds.filter((id) => known.has(id));
+      if (kept.length !== next.selectedIds.length) next = { ...next, selectedIds: kept };
+    }
+    this.page = next;
+    this.restartToastTimer("error", before.error, next.error);
+    this.restartToastTimer("notice", before.notice, next.notice);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A toast's text stays 7 seconds from its arrival; a different text starts a full new period. */
+  private restartToastTimer(field: "error" | "notice", before: string, after: string): void {
+    if (before === after) return;
+    if (this.toastTimers[field] !== undefined) this.timers.clearTimeout(this.toastTimers[field]);
+    this.toastTimers[field] = undefined;
+    if (after === "") return;
+    this.toastTimers[field] = this.timers.setTimeout(() => {
+      this.toastTimers[field] = undefined;
+      this.set({ [field]: "" });
+    }, TOAST_MS);
+  }
+
+  dispose(): void {
+    for (const field of ["error", "notice"] as const) {
+      if (this.toastTimers[field] !== undefined) this.timers.clearTimeout(this.toastTimers[field]);
+      this.toastTimers[field] = undefined;
+    }
+  }
+
+  // ---- messages -----------------------------------------------------------------------------
+
+  /** A fixed interface text in the displayed language. */
+  t(text: string): string {
+    return translate(this.language, text);
+  }
+
+  showError(text: string): void {
+    this.set({ error: localizeUiMessage(this.language, text) });
+  }
+
+  showFailure(failure: unknown): void {
+    this.set({ error: formatError(failure, this.language) });
+  }
+
+  showNotice(text: string): void {
+    this.set({ notice: localizeUiMessage(this.language, text) });
+  }
+
+  dismissError = (): void => this.set({ error: "" });
+  dismissNotice = (): void => this.set({ notice: "" });
+
+  // ---- start-up, loading and pushed events --------------------------------------------------
+
+  /** Loads the snapshot and follows the three pushed streams; the answer ends the subscriptions. */
+  start(): () => void {
+    const { api } = this.deps;
+    void this.loadState();
+    const stops = [
+      api.onProgress((event) => this.handleProgress(event)),
+      api.onCodexActivity((event) => this.handleActivity(event)),
+    ];
+    api.getUpdateState().then(
+      (update) => this.handleUpdateState(update),
+      () => undefined,
+    );
+    stops.push(api.onUpdateState((update) => this.handleUpdateState(update)));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  loadState = async (): Promise<void> => {
+    const hadSnapshot = this.page.state !== null;
+    try {
+      const snapshot = await this.deps.api.getState();
+      this.set((page) => ({
+        state: snapshot,
+        loadError: "",
+        generateDraft: withKnownTemplate(page.generateDraft, snapshot.themes),
+      }));
+    } catch (failure) {
+      const text = formatError(failure, this.language);
+      this.set(hadSnapshot ? { error: text } : { loadError: text });
+    } finally {
+      this.set({ busy: null });
+    }
+  };
+
+  retryLoad = (): void => {
+    this.set({ loadError: "", busy: { stage: "extracting", message: RELOADING_MESSAGE } });
+    void this.loadState();
+  };
+
+  handleProgress(event: ProgressEvent): void {
+    this.set({ busy: { stage: event.stage, message: event.message } });
+  }
+
+  handleActivity(event: CodexActivity): void {
+    this.set((page) => {
+      let stalledRunId = page.stalledRunId;
+      if (event.phase === "stalled") stalledRunId = event.runId;
+      else if (["resuming", "completed", "failed"].includes(event.phase) && stalledRunId === event.runId) {
+        stalledRunId = "";
+      }
+      const list = [...page.codexActivity];
+      const at =
+        event.itemId === undefined
+          ? -1
+          : list.findIndex((entry) => entry.itemId !== undefined && entry.runId === event.runId && entry.itemId === event.itemId);
+      if (at >= 0) list[at] = event;
+      else list.push(event);
+      return { stalledRunId, codexActivity: list.slice(-ACTIVITY_LIMIT) };
+    });
+  }
+
+  handleUpdateState(update: UpdateState): void {
+    const opens =
+      (update.phase === "available" && update.availableVersion !== this.dismissedUpdateVersion) ||
+      update.phase === "downloaded";
+    this.set((page) => ({ updateState: update, updateOpen: opens || page.updateOpen }));
+  }
+
+  beginCodexOperation = (): void => {
+    this.set({ codexActivity: [], stalledRunId: "", continuingCodex: false });
+  };
+
+  /** The busy overlay's "继续" (renderer/overlay). */
+  continueCodex = (): Promise<void> =>
+    continueStalledRun({
+      getState: this.getState,
+      patch: (changes) => this.set(changes),
+      continueRun: (runId) => this.deps.api.continueCodex(runId),
+      showError: (text) => this.showError(text),
+      showFailure: (failure) => this.showFailure(failure),
+    });
+
+  // ---- window -------------------------------------------------------------------------------
+
+  toggleMenu = (): void => this.set((page) => ({ menuOpen: !page.menuOpen }));
+  closeMenu = (): void => {
+    if (this.page.menuOpen) this.set({ menuOpen: false });
+  };
+  setActiveSection = (activeSection: Section): void => this.set({ activeSection });
+
+  /** Reveals a saved file; the answer is not awaited and a failure is not shown. */
+  showInFolder = (filePath: string): void => {
+    this.deps.api.showInFolder(filePath).catch(() => undefined);
+  };
+
+  /** Puts the answered record list in place of the page's copy. */
+  replaceItems(items: CareerItem[]): void {
+    this.set((page) => (page.state ? { state: { ...page.state, items } } : {}));
+  }
+
+  startImport = async (): Promise<void> => {
+    this.set({ menuOpen: false });
+    this.beginCodexOperation();
+    this.set({ busy: { stage: "extracting", message: WAITING_FOR_PDF_MESSAGE } });
+    try {
+      const imported = await this.deps.api.importPdf();
+      if (imported) await this.loadState();
+      else this.set({ busy: null });
+    } catch (failure) {
+      this.set({ busy: null });
+      this.showFailure(failure);
+    }
+  };
+
+  openSettings = (): void => {
+    const snapshot = this.page.state;
+    if (!snapshot) return;
+    this.set({
+      settingsOpen: true,
+      settingsDraft: structuredClone(snapshot.settings),
+      photoPreview: snapshot.profilePhotoDataUrl,
+    });
+  };
+
+  /** Closes the settings dialog, asking first when the draft or the photo differ from the saved ones. */
+  closeSettings = (): void => {
+    const { state: snapshot, settingsDraft, photoPreview } = this.page;
+    const changed =
+      !!snapshot &&
+      !!settingsDraft &&
+      (!sameJson(settingsDraft, snapshot.settings) || photoPreview !== snapshot.profilePhotoDataUrl);
+    if (changed && !this.deps.confirm(this.t(DISCARD_SETTINGS))) return;
+    this.set({ settingsOpen: false, settingsDraft: null, apiKey: "", photoPreview: "" });
+  };
+
+  /** Applies settings answered by the backend to the snapshot. */
+  applySavedSettings(settings: AppSettings): void {
+    this.set((page) => (page.state ? { state: { ...page.state, settings } } : {}));
+  }
+
+  openGenerate = (): void => {
+    const snapshot = this.page.state;
+    if (!snapshot) return;
+    if (!hasConfiguredProfile(snapshot.settings.profile)) {
+      this.showError(PROFILE_MISSING);
+      this.openSettings();
+      return;
+    }
+    this.set({ generateOpen: true });
+  };
+
+  closeGenerate = (): void => this.set({ generateOpen: false });
+
+  // ---- record editor ------------------------------------------------------------------------
+
+  openNewItem = (): void => {
+    this.editorSession += 1;
+    this.set({ menuOpen: false, editor: { item: { ...EMPTY_ITEM }, initial: { ...EMPTY_ITEM } } });
+  };
+
+  openItem = (item: Pick<CareerItem, "id" | "title" | "content" | "category">): void => {
+    this.editorSession += 1;
+    const values: EditorValues = { title: item.title, content: item.content, category: item.category };
+    this.set({ editor: { id: item.id, item: { ...values }, initial: { ...values } } });
+  };
+
+  updateEditor = (changes: Partial<EditorValues>): void => {
+    this.set((page) => (page.editor ? { editor: { ...page.editor, item: { ...page.editor.item, ...changes } } } : {}));
+  };
+
+  closeEditor = (): void => {
+    const editor = this.page.editor;
+    if (!editor) return;
+    if (!sameValues(editor.item, editor.initial) && !this.deps.confirm(this.t(DISCARD_ENTRY))) return;
+    this.set({ editor: null });
+  };
+
+  saveItem = async (): Promise<void> => {
+    const editor = this.page.editor;
+    if (!editor || this.itemSaveInFlight) return;
+    this.itemSaveInFlight = true;
+    this.set({ savingItem: true });
+    const session = this.editorSession;
+    try {
+      const { title, content, category } = editor.item;
+      const items = editor.id
+        ? await this.deps.api.updateItem({ id: editor.id, title, content, category })
+        : await this.deps.api.createItem({ title, content, category });
+      this.replaceItems(items);
+      // The user may have closed this editor and opened another one meanwhile.
+      if (session === this.editorSession) this.set({ editor: null });
+    } catch (failure) {
+      this.showFailure(failure);
+    } finally {
+      this.itemSaveInFlight = false;
+      this.set({ savingItem: false });
+    }
+  };
+
+  // ---- library list -------------------------------------------------------------------------
+
+  setQuery = (query: string): void => this.set({ query });
+  setCategory = (category: CategoryFilter): void => this.set({ category });
+
+  enterSelectionMode = (): void => this.set({ selectionMode: true, selectedIds: [] });
+  cancelSelection = (): void => this.set({ selectionMode: false, selectedIds: [] });
+
+  toggleSelected = (id: string): void => {
+    this.set((page) => ({
+      selectedIds: page.selectedIds.includes(id) ? page.selectedIds.filter((entry) => entry !== id) : [...page.selectedIds, id],
+    }));
+  };
+
+  /** "全选" adds every visible id; "取消全选" removes them. Hidden records keep their state. */
+  toggleSelectAll = (): void => {
+    const visible = visibleItems(this.page).map((item) => item.id);
+    this.set((page) => {
+      const allSelected = visible.length > 0 && visible.every((id) => page.selectedIds.includes(id));
+      if (allSelected) {
+        const shown = new Set(visible);
+        return { selectedIds: page.selectedIds.filter((id) => !shown.has(id)) };
+      }
+      return { selectedIds: [...page.selectedIds, ...visible.filter((id) => !page.selectedIds.includes(id))] };
+    });
+  };
+
+  exportSelected = async (): Promise<void> => {
+    if (this.exportInFlight) return;
+    const ids = this.page.selectedIds;
+    if (ids.length === 0) {
+      this.showError(NO_SELECTION);
+      return;
+    }
+    this.exportInFlight = true;
+    this.set({ exporting: true });
+    try {
+      const exported = await this.deps.api.exportMarkdown([...ids]);
+      if (exported) {
+        this.showNotice(`已导出 ${exported.count} 条资料：${exported.filePath}`);
+        this.set({ selectionMode: false, selectedIds: [] });
+      }
+    } catch (failure) {
+      this.showFailure(failure);
+    } finally {
+      this.exportInFlight = false;
+      this.set({ exporting: false });
+    }
+  };
+
+  startDrag = (id: string): void => this.set({ dragging: id });
+  endDrag = (): void => this.set({ dragging: null });
+
+  dropOn = (targetId: string): void => {
+    const dragged = this.page.dragging;
+    if (!dragged || dragged === targetId || !reorderAllowed(this.page)) return;
+    const order = dropOrder(this.libraryIds(), dragged, targetId);
+    if (order) void this.persistOrder(order);
+  };
+
+  moveItem = (id: string, offset: -1 | 1): void => {
+    if (!reorderAllowed(this.page)) return;
+    const order = moveOrder(this.libraryIds(), id, offset);
+    if (order) void this.persistOrder(order);
+  };
+
+  private libraryIds(): string[] {
+    return (this.page.state?.items ?? []).map((item) => item.id);
+  }
+
+  private async persistOrder(ids: string[]): Promise<void> {
+    this.set({ dragging: null });
+    try {
+      this.replaceItems(await this.deps.api.reorderItems(ids));
+    } catch (failure) {
+      this.showFailure(failure);
+    }
+  }
+
+  deleteItem = async (item: Pick<CareerItem, "id" | "title">): Promise<void> => {
+    if (!this.deps.confirm(localizeUiMessage(this.language, `删除“${item.title}”？`))) return;
+    try {
+      const items = await this.deps.api.deleteItem(item.id);
+      this.replaceItems(items);
+      this.set((page) => ({ selectedIds: page.selectedIds.filter((id) => id !== item.id) }));
+    } catch (failure) {
+      this.showFailure(failure);
+    }
+  };
+}
+
+export function createPageStore(deps: StoreDeps): PageStore {
+  return new PageStore(deps);
+}

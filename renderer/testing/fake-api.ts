@@ -1,0 +1,284 @@
+// A scripted stand-in for `window.loomwise` in page tests: an in-memory library, recorded calls,
+// answers that can be held back, and the three streams driven by the test.
+import type { LoomwiseApi, OperationName } from "../../common/contract";
+import type {
+  AppSettings,
+  AppState,
+  AuthStatus,
+  CareerItem,
+  CodexActivity,
+  GenerationRecord,
+  ItemCategory,
+  ProgressEvent,
+  TemplateInfo,
+  UpdateState,
+} from "../../common/types";
+
+let counter = 0;
+
+export function makeItem(title: string, category: ItemCategory = "experience", content = `${title} details`): CareerItem {
+  counter += 1;
+  const now = "2024-05-01T00:00:00.000Z";
+  return {
+    id: `item-${counter}`,
+    title,
+    content,
+    category,
+    source: "manual",
+    sourceName: "",
+    sortOrder: counter,
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+export function makeTheme(id: string): TemplateInfo {
+  return {
+    id,
+    name: id,
+    packageName: id,
+    version: "0.1.0",
+    license: "MIT",
+    description: "",
+    accent: "#336699",
+    universeUrl: "https://typst.app/universe",
+    previewImage: "",
+    renderKind: "builder",
+  };
+}
+
+export function makeSettings(overrides: Partial<AppSettings> = {}): AppSettings {
+  return {
+    appLanguage: "zh-CN",
+    model: "gpt-5",
+    reasoningEffort: "medium",
+    fullAccess: false,
+    provider: "openai",
+    baseUrl: "",
+    profile: { name: "Ada", email: "", phone: "", url: "", location: "", photoPath: "" },
+    ...overrides,
+  };
+}
+
+export function makeAuth(overrides: Partial<AuthStatus> = {}): AuthStatus {
+  return { authenticated: false, label: "Codex 未登录", detail: "", provider: "openai", apiKeyPresent: false, ...overrides };
+}
+
+export function makeGeneration(overrides: Partial<GenerationRecord> = {}): GenerationRecord {
+  counter += 1;
+  return {
+    id: `gen-${counter}`,
+    company: "",
+    industry: "",
+    themeId: "basic-resume",
+    filePath: `/home/user/Documents/cv-${counter}.pdf`,
+    reviewPassed: null,
+    reviewSummary: "",
+    fitScore: 80,
+    createdAt: "2024-05-01T00:00:00.000Z",
+    ...overrides,
+  };
+}
+
+export function makeState(overrides: Partial<AppState> = {}): AppState {
+  return {
+    items: [],
+    settings: makeSettings(),
+    themes: [makeTheme("basic-resume"), makeTheme("modern-cv")],
+    generations: [],
+    auth: makeAuth(),
+    profilePhotoDataUrl: "",
+    ...overrides,
+  };
+}
+
+export function makeUpdate(overrides: Partial<UpdateState> = {}): UpdateState {
+  return {
+    phase: "idle",
+    currentVersion: "0.1.0",
+    availableVersion: "",
+    releaseName: "",
+    releaseNotes: "",
+    releaseDate: "",
+    checkedAt: "",
+    progressPercent: 0,
+    bytesPerSecond: 0,
+    transferred: 0,
+    total: 0,
+    errorMessage: "",
+    ...overrides,
+  };
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type AnyHandler = (...args: never[]) => unknown;
+
+export class FakeApi {
+  state: AppState;
+  calls: { op: OperationName; args: unknown[] }[] = [];
+  /** Operations whose next answers are held until the test releases them. */
+  private held = new Map<OperationName, Deferred<void>[]>();
+  private failures = new Map<OperationName, unknown>();
+  private overrides = new Map<OperationName, AnyHandler>();
+  private listeners = {
+    progress: new Set<(event: ProgressEvent) => void>(),
+    codexActivity: new Set<(event: CodexActivity) => void>(),
+    updateState: new Set<(state: UpdateState) => void>(),
+  };
+  updateState: UpdateState = makeUpdate();
+
+  constructor(state: AppState = makeState()) {
+    this.state = state;
+  }
+
+  /** The next call of `op` waits until the returned function is called. */
+  hold(op: OperationName): () => Promise<void> {
+    const gate = deferred<void>();
+    const queue = this.held.get(op) ?? [];
+    queue.push(gate);
+    this.held.set(op, queue);
+    return async () => {
+      gate.resolve();
+      await flush();
+    };
+  }
+
+  /** The next call of `op` fails with this error. */
+  fail(op: OperationName, error: unknown): void {
+    this.failures.set(op, error);
+  }
+
+  /** Replaces the behaviour of one operation. */
+  answer<K extends OperationName>(op: K, handler: LoomwiseApi[K]): void {
+    this.overrides.set(op, handler as unknown as AnyHandler);
+  }
+
+  count(op: OperationName): number {
+    return this.calls.filter((call) => call.op === op).length;
+  }
+
+  lastArgs(op: OperationName): unknown[] | undefined {
+    return this.calls.filter((call) => call.op === op).at(-1)?.args;
+  }
+
+  emitProgress(event: ProgressEvent): void {
+    for (const listener of this.listeners.progress) listener(event);
+  }
+  emitActivity(event: CodexActivity): void {
+    for (const listener of this.listeners.codexActivity) listener(event);
+  }
+  emitUpdate(state: UpdateState): void {
+    for (const listener of this.listeners.updateState) listener(state);
+  }
+  listenerCount(): number {
+    return this.listeners.progress.size + this.listeners.codexActivity.size + this.listeners.updateState.size;
+  }
+
+  private async run<T>(op: OperationName, args: unknown[], body: () => T): Promise<T> {
+    this.calls.push({ op, args });
+    const gate = this.held.get(op)?.shift();
+    if (gate) await gate.promise;
+    const failure = this.failures.get(op);
+    if (failure !== undefined) {
+      this.failures.delete(op);
+      throw failure;
+    }
+    const override = this.overrides.get(op);
+    if (override) return (await (override as (...a: unknown[]) => unknown)(...args)) as T;
+    return structuredClone(body());
+  }
+
+  private library(): CareerItem[] {
+    return this.state.items;
+  }
+
+  readonly api: LoomwiseApi = {
+    getState: () => this.run("getState", [], () => this.state),
+    createItem: (input) =>
+      this.run("createItem", [input], () => {
+        const item = { ...makeItem(input.title, input.category, input.content) };
+        this.state = { ...this.state, items: [...this.library(), item] };
+        return this.state.items;
+      }),
+    updateItem: (input) =>
+      this.run("updateItem", [input], () => {
+        this.state = {
+          ...this.state,
+          items: this.library().map((item) => (item.id === input.id ? { ...item, ...input, id: item.id } : item)),
+        };
+        return this.state.items;
+      }),
+    deleteItem: (id) =>
+      this.run("deleteItem", [id], () => {
+        this.state = { ...this.state, items: this.library().filter((item) => item.id !== id) };
+        return this.state.items;
+      }),
+    reorderItems: (ids) =>
+      this.run("reorderItems", [ids], () => {
+        const byId = new Map(this.library().map((item) => [item.id, item]));
+        this.state = { ...this.state, items: ids.map((id) => byId.get(id)!).filter(Boolean) };
+        return this.state.items;
+      }),
+    importPdf: () => this.run("importPdf", [], () => null),
+    updateSettings: (settings) =>
+      this.run("updateSettings", [settings], () => {
+        this.state = { ...this.state, settings };
+        return settings;
+      }),
+    chooseProfilePhoto: () => this.run("chooseProfilePhoto", [], () => null),
+    saveCompatibleConfig: (settings, apiKey) =>
+      this.run("saveCompatibleConfig", [settings, apiKey], () => ({ settings, auth: this.state.auth })),
+    authStatus: () => this.run("authStatus", [], () => this.state.auth),
+    loginOAuth: () => this.run("loginOAuth", [], () => this.state.auth),
+    loginApiKey: (key) => this.run("loginApiKey", [key], () => this.state.auth),
+    logout: () => this.run("logout", [], () => this.state.auth),
+    analyseResume: (request) =>
+      this.run("analyseResume", [request], () => {
+        throw new Error("not scripted");
+      }),
+    generateResume: (request) =>
+      this.run("generateResume", [request], () => {
+        throw new Error("not scripted");
+      }),
+    saveGeneratedResume: (id) => this.run("saveGeneratedResume", [id], () => null),
+    exportMarkdown: (ids) => this.run("exportMarkdown", [ids], () => null),
+    showInFolder: (path) => this.run("showInFolder", [path], () => undefined),
+    continueCodex: (id) => this.run("continueCodex", [id], () => false),
+    getUpdateState: () => this.run("getUpdateState", [], () => this.updateState),
+    checkForUpdates: () => this.run("checkForUpdates", [], () => this.updateState),
+    downloadUpdate: () => this.run("downloadUpdate", [], () => this.updateState),
+    installUpdate: () => this.run("installUpdate", [], () => false),
+    onProgress: (listener) => {
+      this.listeners.progress.add(listener);
+      return () => this.listeners.progress.delete(listener);
+    },
+    onCodexActivity: (listener) => {
+      this.listeners.codexActivity.add(listener);
+      return () => this.listeners.codexActivity.delete(listener);
+    },
+    onUpdateState: (listener) => {
+      this.listeners.updateState.add(listener);
+      return () => this.listeners.updateState.delete(listener);
+    },
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}

@@ -1,0 +1,81 @@
+import { CircleCheck, FileDown, FileText, FolderOpen, Sparkles, TriangleAlert } from "lucide-react";
+import type { GenerationRecord } from "../../common/types";
+import { formatNumber } from "../format";
+import { useI18n } from "../i18n";
+import { usePage, useStore } from "../store";
+
+function RecentRow({ record }: { record: GenerationRecord }) {
+  const store = useStore();
+  const { t, language } = useI18n();
+  const title = record.industry || record.company || t("定制简历");
+  const passed = record.reviewPassed === true;
+  const unit = language === "en" ? "pts" : "分";
+
+  return (
+    <li>
+      <button type="button" className="recent-row" onClick={() => store.showInFolder(record.filePath)}>
+        <span className="tile tile-blue" aria-hidden="true">
+          <FileText size={18} />
+        </span>
+        <span className="recent-main">
+          <span className="recent-title">{title}</span>
+          <span className="recent-path">{record.filePath}</span>
+          <span className="recent-review">
+            {passed ? (
+              <CircleCheck size={14} className="is-passed" aria-hidden="true" />
+            ) : (
+              <TriangleAlert size={14} className="is-attention" aria-hidden="true" />
+            )}
+            {`${formatNumber(language, record.fitScore)} ${unit} · ${t(passed ? "已检查" : "需留意")}`}
+          </span>
+        </span>
+        <FolderOpen size={18} className="recent-folder" aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+export function RecentSection() {
+  const store = useStore();
+  const { state } = usePage();
+  const { t, message } = useI18n();
+  const generations = state?.generations ?? [];
+
+  return (
+    <section className="section" aria-labelledby="recent-heading">
+      <div className="section-head">
+        <div>
+          <h1 id="recent-heading" className="section-title">
+            {t("最近生成")}
+          </h1>
+          <p className="section-count">{message(`${generations.length} 份简历`)}</p>
+        </div>
+        <button type="button" className="btn btn-primary" onClick={store.openGenerate}>
+          <FileDown size={16} aria-hidden="true" />
+          {t("生成新简历")}
+        </button>
+      </div>
+      {generations.length > 0 ? (
+        <ul className="recent-list" aria-label={t("最近生成的简历")}>
+          {generations.map((record) => (
+            <RecentRow key={record.id} record={record} />
+          ))}
+        </ul>
+      ) : (
+        <div className="empty-state">
+          <span className="empty-icon" aria-hidden="true">
+            <FileText size={24} />
+          </span>
+          <h2>{t("还没有生成记录")}</h2>
+          <p>{t("填写目标岗位，审核筛选出的经历后生成第一份定制简历。")}</p>
+          <div className="empty-actions">
+            <button type="button" className="btn btn-primary" onClick={store.openGenerate}>
+              <Sparkles size={16} aria-hidden="true" />
+              {t("开始生成")}
+            </button>
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}
