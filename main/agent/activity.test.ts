@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import { activityForItem, makeActivity, type AgentItem } from "./activity";
+import { isRecoverable } from "./recoverability";
+
+describe("activityForItem", () => {
+  it.each<[string, AgentItem, ReturnType<typeof activityForItem>]>([
+    ["reasoning", { id: "1", type: "reasoning", text: "Weighing the records" }, { kind: "reasoning", message: "Weighing the records" }],
+    ["blank reasoning", { id: "1", type: "reasoning", text: "  \n" }, null],
+    ["blank agent message", { id: "1", type: "agent_message", text: "" }, null],
+    ["agent message", { id: "1", type: "agent_message", text: '{"a":1}' }, { kind: "message", message: '{"a":1}' }],
+    ["web search", { id: "1", type: "web_search", query: "Acme Pty Ltd" }, { kind: "tool", message: "正在搜索：Acme Pty Ltd" }],
+    ["command without output", { id: "1", type: "command_execution", command: "ls", aggregated_output: "  \n" }, { kind: "tool", message: "ls" }],
+    ["command with output", { id: "1", type: "command_execution", command: "ls", aggregated_output: "a.png\n" }, { kind: "tool", message: "ls\na.png" }],
+    ["tool call", { id: "1", type: "mcp_tool_call", server: "docs", tool: "search", status: "completed" }, { kind: "tool", message: "docs / search" }],
+    [
+      "failed tool call",
+      { id: "1", type: "mcp_tool_call", server: "docs", tool: "search", status: "failed", error: { message: "timeout" } },
+      { kind: "error", message: "docs / search：timeout" },
+    ],
+    [
+      "file change",
+      { id: "1", type: "file_change", status: "completed", changes: [{ kind: "add", path: "a.md" }, { kind: "update", path: "b.md" }] },
+      { kind: "tool", message: "add: a.md\nupdate: b.md" },
+    ],
+    ["failed file change", { id: "1", type: "file_change", status: "failed", changes: [{ kind: "delete", path: "c" }] }, { kind: "error", message: "delete: c" }],
+    [
+      "to-do list",
+      { id: "1", type: "todo_list", items: [{ text: "Read the JD", completed: true }, { text: "Score records", completed: false }] },
+      { kind: "status", message: "完成：Read the JD\n进行中：Score records" },
+    ],
+    ["error item", { id: "1", type: "error", message: "Model metadata not found" }, { kind: "error", message: "Model metadata not found" }],
+    ["unknown item", { id: "1", type: "collab_tool_call" }, null],
+  ])("maps %s", (_name, item, expected) => {
+    expect(activityForItem(item)).toEqual(expected);
+  });
+
+  it("trims and cuts messages, and sets item id and continue flag only where they belong", () => {
+    const output = makeActivity("run", "output", "message", `  ${"x".repeat(13_000)}  `, "item-1");
+    expect(output.message).toBe("x".repeat(12_000));
+    expect(output).toMatchObject({ itemId: "item-1", canContinue: false });
+    expect(makeActivity("run", "stalled", "error", "m", "item-1")).toMatchObject({ canContinue: true });
+    expect(makeActivity("run", "stalled", "error", "m", "item-1")).not.toHaveProperty("itemId");
+  });
+});
+
+describe("isRecoverable", () => {
+  it.each([
+    ["401 Unauthorized", false],
+    ["unauthorised request", false],
+    ["Authentication required", false],
+    ["Invalid API key", false],
+    ["Incorrect API key provided: sk-***", false],
+    ["403 FORBIDDEN", false],
+    ["billing hard limit reached", false],
+    ["insufficient_quota", false],
+    ["The model `o9` does not exist", false],
+    ["model o9 is unsupported here", false],
+    ["Model o9: not found", false],
+    ["Check the Base URL setting", false],
+    ["model metadata refreshed\nroute not found", true],
+    ["stream disconnected before completion", true],
+    ["超过 150 秒没有收到新输出，可能是网络连接中断", true],
+    ["Codex 返回的结构无法解析。", true],
+    ["Codex Exec exited with code 1: Error loading config.toml", true],
+  ])("%j recoverable: %s", (message, expected) => {
+    expect(isRecoverable(message)).toBe(expected);
+  });
+});

@@ -1,0 +1,349 @@
+import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppSettings, CodexActivity } from "../../common/types";
+import { CODEX_INACTIVITY_TIMEOUT_MS, CodexService, type CompatibleKeyStore } from "./codex-service";
+import { MESSAGES } from "./messages";
+import { agentMessage, scriptedClient, threadStarted, turnCompleted, type ScriptStep } from "./test-support/scripted-client";
+
+const SETTINGS: AppSettings = {
+  appLanguage: "zh-CN",
+  model: "gpt-5.4",
+  reasoningEffort: "high",
+  fullAccess: false,
+  provider: "openai",
+  baseUrl: "",
+  profile: { name: "", email: "", phone: "", url: "", location: "", photoPath: "" },
+};
+const COMPATIBLE: AppSettings = { ...SETTINGS, provider: "compatible", baseUrl: "http://127.0.0.1:9/v1" };
+const SCHEMA = { type: "object", additionalProperties: false, required: ["ok"], properties: { ok: { type: "boolean" } } };
+const BINARY = { executablePath: "/nonexistent/codex", pathDirs: [] };
+
+class MemoryKeys implements CompatibleKeyStore {
+  constructor(public key = "") {}
+  async getCompatibleApiKey() {
+    return this.key;
+  }
+  async saveCompatibleApiKey(key: string) {
+    this.key = key.trim();
+  }
+  async clearCompatibleApiKey() {
+    this.key = "";
+  }
+}
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), "codex-service-"));
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await rm(dir, { recursive: true, force: true });
+});
+
+function setup(turns: ScriptStep[][], keys = new MemoryKeys()) {
+  const script = scriptedClient(turns);
+  const service = new CodexService({
+    codexHome: path.join(dir, "codex-home"),
+    workspaceRoot: path.join(dir, "codex-workspace"),
+    credentials: keys,
+    clientFactory: script.factory,
+    binary: BINARY,
+    env: { PATH: "/usr/bin", HOME: dir },
+  });
+  const activity: CodexActivity[] = [];
+  service.setActivityListener((event) => activity.push(event));
+  return { service, script, activity, root: path.join(dir, "codex-workspace") };
+}
+
+/** Waits on the real event loop (file system work is not driven by fake timers). */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !check(); i += 1) await new Promise((resolve) => setImmediate(resolve));
+  expect(check()).toBe(true);
+}
+
+const phases = (activity: CodexActivity[]) => activity.map((event) => event.phase);
+
+describe("runStructured", () => {
+  it("returns the parsed final answer and reports started, output and completed in its own task folder", async () => {
+    const { service, script, activity, root } = setup([
+      [
+        threadStarted("thread-1"),
+        { type: "item.started", item: { id: "r1", type: "reasoning", text: "Reading the records" } },
+        agentMessage("m1", '{"ok":false}'),
+        agentMessage("m2", '{"ok":true}'),
+        agentMessage("m3", "   "),
+        turnCompleted(),
+      ],
+    ]);
+    const result = await service.runStructured("Hello", SCHEMA, SETTINGS);
+    expect(result).toEqual({ ok: true });
+    expect(phases(activity)).toEqual(["started", "output", "output", "output", "completed"]);
+    expect(activity[0]).toMatchObject({ kind: "status", message: MESSAGES.started, canContinue: false });
+    expect(activity[1]).toMatchObject({ kind: "reasoning", message: "Reading the records", itemId: "r1" });
+    expect(activity[4]).toMatchObject({ kind: "status", message: MESSAGES.completed });
+    expect(activity[0].itemId).toBeUndefined();
+    expect(new Set(activity.map((event) => event.runId)).size).toBe(1);
+    expect(activity[0].timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    const [call] = script.calls;
+    expect(call.kind).toBe("start");
+    expect(call.outputSchema).toBe(SCHEMA);
+    expect(call.threadOptions).toMatchObject({
+      model: "gpt-5.4",
+      sandboxMode: "read-only",
+      skipGitRepoCheck: true,
+      approvalPolicy: "never",
+      networkAccessEnabled: false,
+      webSearchMode: "disabled",
+      modelReasoningEffort: "high",
+    });
+    const folder = call.threadOptions.workingDirectory as string;
+    expect(path.dirname(folder)).toBe(root);
+    expect(path.basename(folder)).toMatch(/^structured-[A-Za-z0-9]{6}$/);
+    expect(call.clientOptions.env).toMatchObject({ CODEX_HOME: path.join(dir, "codex-home"), HOME: dir });
+    expect(call.clientOptions.baseUrl).toBeUndefined();
+    await expect(stat(folder)).rejects.toThrow();
+  });
+
+  it("turns on live web search and network only when asked, and leaves a caller's folder in place", async () => {
+    const { service, script, root } = setup([[threadStarted("t"), agentMessage("m", "[1,2]")]]);
+    const folder = path.join(root, "generation-abc", "review-1");
+    await expect(service.runStructured("x", SCHEMA, SETTINGS, { webSearch: true, workingDirectory: folder })).resolves.toEqual([1, 2]);
+    expect(script.calls[0].threadOptions).toMatchObject({ networkAccessEnabled: true, webSearchMode: "live", workingDirectory: folder });
+    expect((await stat(folder)).isDirectory()).toBe(true);
+  });
+
+  it("refuses a working folder outside the workspace before emitting anything", async () => {
+    const { service, script, activity, root } = setup([]);
+    for (const folder of [root, path.join(dir, "elsewhere"), path.join(root, "..", "x")]) {
+      await expect(service.runStructured("x", SCHEMA, SETTINGS, { workingDirectory: folder })).rejects.toThrow(
+        MESSAGES.invalidWorkspace,
+      );
+    }
+    expect(activity).toEqual([]);
+    expect(script.calls).toEqual([]);
+  });
+
+  it("stops an attempt after 150 s without an event, parks it, and resumes the same thread with the continuation prompt", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const { service, script, activity } = setup([
+      [
+        threadStarted("thread-7"),
+        { wait: 100_000 },
+        { type: "turn.started" },
+        { wait: 100_000 },
+        { type: "item.completed", item: { id: "r", type: "reasoning", text: "still here" } },
+        { hang: true },
+      ],
+      [threadStarted("thread-7"), agentMessage("m", '{"ok":true}')],
+    ]);
+    const run = service.runStructured("Original prompt", SCHEMA, SETTINGS);
+    await until(() => script.calls.length === 1);
+    // Events 100 s apart keep the attempt alive: the limit is per event, not per step.
+    await vi.advanceTimersByTimeAsync(200_000 + CODEX_INACTIVITY_TIMEOUT_MS - 1);
+    expect(phases(activity)).toEqual(["started", "output"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(script.calls[0].signal.aborted).toBe(true);
+    const stalled = activity.at(-1) as CodexActivity;
+    expect(stalled).toMatchObject({
+      phase: "stalled",
+      kind: "error",
+      canContinue: true,
+      message: `Codex 暂时中断：${MESSAGES.inactivity}。检查网络后可继续，不会丢失当前任务。`,
+    });
+    // A parked step waits without any limit.
+    await vi.advanceTimersByTimeAsync(10 * CODEX_INACTIVITY_TIMEOUT_MS);
+    expect(script.calls).toHaveLength(1);
+    expect(service.continueRun(stalled.runId)).toBe(true);
+    expect(service.continueRun(stalled.runId)).toBe(false);
+    await until(() => script.calls.length === 2);
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(run).resolves.toEqual({ ok: true });
+    expect(activity.find((event) => event.phase === "resuming")?.message).toBe("正在续接刚才的任务（第 1 次）...");
+    expect(script.calls[1]).toMatchObject({ kind: "resume", threadId: "thread-7", input: MESSAGES.continuationPrompt });
+    expect(script.calls[0].closed).toBe(true);
+    expect(service.continueRun(stalled.runId)).toBe(false);
+  });
+
+  it("sends the first input again on a new thread when the attempt failed before thread.started", async () => {
+    const input = [
+      { type: "text" as const, text: "Read the page" },
+      { type: "local_image" as const, path: "/tmp/page-1.png" },
+    ];
+    const { service, script, activity } = setup([
+      [{ fail: "Codex Exec exited with code 1: Error loading config.toml" }],
+      [{ fail: "spawn failed again" }],
+      [threadStarted("t-new"), agentMessage("m", '{"ok":true}')],
+    ]);
+    const run = service.runStructured(input, SCHEMA, SETTINGS);
+    await vi.waitFor(() => expect(activity.at(-1)?.phase).toBe("stalled"));
+    const runId = activity[0].runId;
+    expect(activity.at(-1)?.message).toContain("Error loading config.toml");
+    service.continueRun(runId);
+    await vi.waitFor(() => expect(activity.filter((event) => event.phase === "stalled")).toHaveLength(2));
+    service.continueRun(runId);
+    await expect(run).resolves.toEqual({ ok: true });
+    expect(script.calls.map((call) => [call.kind, call.input])).toEqual([
+      ["start", input],
+      ["start", input],
+      ["start", input],
+    ]);
+    expect(activity.filter((event) => event.phase === "resuming").map((event) => event.message)).toEqual([
+      "正在续接刚才的任务（第 1 次）...",
+      "正在续接刚才的任务（第 2 次）...",
+    ]);
+  });
+
+  it.each([
+    ["an answer that is not JSON", [threadStarted("t"), agentMessage("m", "Sure! Here it is.")], MESSAGES.unparseable],
+    ["a stream without a final answer", [threadStarted("t"), turnCompleted()], MESSAGES.noFinalAnswer],
+    ["a dropped stream", [threadStarted("t"), { type: "error", message: "Reconnecting... 1/5 (stream disconnected)" }], "Reconnecting... 1/5 (stream disconnected)"],
+    ["a failed turn", [threadStarted("t"), { type: "turn.failed", error: { message: "stream closed" } }], "stream closed"],
+  ] as [string, ScriptStep[], string][])("parks the step after %s, then resumes the thread", async (_name, first, reason) => {
+    const { service, script, activity } = setup([first, [threadStarted("t"), agentMessage("m", '{"ok":true}')]]);
+    const run = service.runStructured("Go", SCHEMA, SETTINGS);
+    await vi.waitFor(() => expect(activity.at(-1)?.phase).toBe("stalled"));
+    expect(activity.at(-1)?.message).toBe(`Codex 暂时中断：${reason}。检查网络后可继续，不会丢失当前任务。`);
+    expect(service.continueRun(activity[0].runId)).toBe(true);
+    await expect(run).resolves.toEqual({ ok: true });
+    expect(script.calls[1]).toMatchObject({ kind: "resume", threadId: "t", input: MESSAGES.continuationPrompt });
+    expect(phases(activity)).not.toContain("failed");
+  });
+
+  it.each([
+    "unexpected status 403 Forbidden",
+    "You exceeded your current quota, please check your plan and billing details.",
+    "The model `gpt-9` does not exist or you do not have access to it.",
+    "Reconnecting... 1/5 (unexpected status 401 Unauthorized: Incorrect API key provided)",
+    "model gpt-9 not found",
+  ])("fails at once, without a stall, on %j", async (message) => {
+    const { service, script, activity, root } = setup([[threadStarted("t"), { type: "turn.failed", error: { message } }]]);
+    await expect(service.runStructured("Go", SCHEMA, SETTINGS)).rejects.toThrow(message);
+    expect(phases(activity)).toEqual(["started", "failed"]);
+    expect(activity[1]).toMatchObject({ kind: "error", message, canContinue: false });
+    expect(script.calls).toHaveLength(1);
+    expect(await readdir(root)).toEqual([]);
+  });
+
+  it.each([
+    ["no stored key", new MemoryKeys(""), COMPATIBLE, MESSAGES.missingApiKey],
+    ["no base URL", new MemoryKeys("sk-stored"), { ...COMPATIBLE, baseUrl: "" }, MESSAGES.missingBaseUrl],
+  ])("fails a compatible step at once with %s", async (_name, keys, settings, message) => {
+    const { service, script, activity } = setup([], keys);
+    await expect(service.runStructured("Go", SCHEMA, settings)).rejects.toThrow(message);
+    expect(phases(activity)).toEqual(["started", "failed"]);
+    expect(script.calls).toEqual([]);
+  });
+
+  it("gives the compatible client the base URL and key, and keeps the key out of activity, errors and answers", async () => {
+    const key = "sk-live-SECRET-123456";
+    const { service, script, activity } = setup(
+      [
+        [
+          threadStarted("t"),
+          {
+            type: "item.completed",
+            item: { id: "c1", type: "command_execution", command: "env", aggregated_output: `CODEX_API_KEY=${key}`, status: "completed" },
+          },
+          agentMessage("m", JSON.stringify({ note: `key ${key}` })),
+        ],
+        [threadStarted("t2"), { type: "turn.failed", error: { message: `401 Unauthorized: Incorrect API key provided: ${key}` } }],
+      ],
+      new MemoryKeys(key),
+    );
+    await expect(service.runStructured("Go", SCHEMA, COMPATIBLE)).resolves.toEqual({ note: "key ***" });
+    expect(script.calls[0].clientOptions).toMatchObject({ baseUrl: COMPATIBLE.baseUrl, apiKey: key });
+    const failure = await service.runStructured("Go", SCHEMA, COMPATIBLE).catch((error: Error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe("401 Unauthorized: Incorrect API key provided: ***");
+    expect(JSON.stringify(activity)).not.toContain(key);
+    expect(activity.find((event) => event.itemId === "c1")?.message).toBe("env\nCODEX_API_KEY=***");
+  });
+
+  it("emits an agent message of 20,000 characters as its first 12,000 but returns the whole answer", async () => {
+    const long = "字".repeat(20_000);
+    const { service, activity } = setup([[threadStarted("t"), agentMessage("m", `  ${JSON.stringify(long)}  `)]]);
+    await expect(service.runStructured("Go", SCHEMA, SETTINGS)).resolves.toBe(long);
+    const output = activity.find((event) => event.phase === "output") as CodexActivity;
+    expect(output.message).toHaveLength(12_000);
+    expect(output.message.startsWith('"字')).toBe(true);
+  });
+
+  it("keeps running when the activity listener throws, and runs several steps side by side", async () => {
+    const { service } = setup([
+      [threadStarted("a"), { type: "error", message: "network down" }],
+      [threadStarted("b"), agentMessage("m", "2")],
+      [threadStarted("a"), agentMessage("m", "1")],
+    ]);
+    const ids: string[] = [];
+    service.setActivityListener((event) => {
+      ids.push(event.runId);
+      throw new Error("window closed");
+    });
+    const first = service.runStructured("one", SCHEMA, SETTINGS);
+    await vi.waitFor(() => expect(ids).toHaveLength(2));
+    await expect(service.runStructured("two", SCHEMA, SETTINGS)).resolves.toBe(2);
+    expect(service.continueRun("not-a-run")).toBe(false);
+    expect(new Set(ids).size).toBe(2);
+    // The first step still waits under its own id.
+    expect(service.continueRun(ids[0])).toBe(true);
+    await expect(first).resolves.toBe(1);
+  });
+});
+
+describe("task folders", () => {
+  it.each([
+    ["Generation_ABC", /^generation-abc-[A-Za-z0-9]{6}$/],
+    ["", /^task-[A-Za-z0-9]{6}$/],
+    ["!!!", /^--[A-Za-z0-9]{6}$/],
+    ["a".repeat(60), new RegExp(`^${"a".repeat(40)}-[A-Za-z0-9]{6}$`)],
+  ])("names the folder for label %j", async (label, pattern) => {
+    const { service, root } = setup([]);
+    const folder = await service.createTaskWorkspace(label);
+    expect(path.dirname(folder)).toBe(root);
+    expect(path.basename(folder)).toMatch(pattern);
+    const again = await service.createTaskWorkspace(label);
+    expect(again).not.toBe(folder);
+  });
+
+  it("removes a direct child, refuses a grandchild, the root and anything outside", async () => {
+    const { service, root } = setup([]);
+    const folder = await service.createTaskWorkspace("import");
+    const grandchild = path.join(folder, "review-x");
+    await expect(service.validateTaskWorkspace(grandchild)).resolves.toBe(grandchild);
+    await expect(service.removeTaskWorkspace(grandchild)).rejects.toThrow(MESSAGES.refusedCleanup);
+    await expect(service.removeTaskWorkspace(root)).rejects.toThrow(MESSAGES.invalidWorkspace);
+    await expect(service.removeTaskWorkspace(`${root}-evil/x`)).rejects.toThrow(MESSAGES.invalidWorkspace);
+    await service.removeTaskWorkspace(folder);
+    await expect(stat(folder)).rejects.toThrow();
+    await expect(service.removeTaskWorkspace(folder)).resolves.toBeUndefined();
+  });
+});
+
+describe("compatible status", () => {
+  it.each([
+    ["sk-1", "http://127.0.0.1:1/v1", true, "第三方 API 已配置", "可使用第三方兼容 API"],
+    ["sk-1", "", false, "第三方 API 未配置", "请填写第三方 API Base URL"],
+    ["", "", false, "第三方 API 未配置", "请填写第三方 API Base URL"],
+    ["", "http://127.0.0.1:1/v1", false, "第三方 API 未配置", "请保存第三方 API Key"],
+  ])("key %j, base URL %j", async (key, baseUrl, authenticated, label, detail) => {
+    const { service } = setup([], new MemoryKeys(key));
+    await expect(service.status({ ...COMPATIBLE, baseUrl })).resolves.toEqual({
+      authenticated,
+      label,
+      detail,
+      provider: "compatible",
+      apiKeyPresent: key !== "",
+    });
+  });
+
+  it("signs out of the compatible provider by deleting the stored key", async () => {
+    const keys = new MemoryKeys("sk-1");
+    const { service } = setup([], keys);
+    const status = await service.logout(COMPATIBLE);
+    expect(keys.key).toBe("");
+    expect(status).toMatchObject({ authenticated: false, apiKeyPresent: false, detail: "请保存第三方 API Key" });
+  });
+});
