@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { dateObject, degreeText, isoDate, withProtocol } from "./adapter-values";
 import { getTypstTemplate, TYPST_TEMPLATES } from "./catalogue";
@@ -85,6 +88,21 @@ describe("catalogue", () => {
       expect(["MIT", "MIT-0", "Unlicense", "Apache-2.0"]).toContain(template.license);
     }
     expect(getTypstTemplate("basic-cv-with-photo")).toMatchObject({ accent: "#8b3a62", license: "Unlicense" });
+  });
+
+  it("ships the licence text of every template and lists each in the notices", () => {
+    const folder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../resources/template-licenses");
+    const notices = fs.readFileSync(path.join(folder, "NOTICES.txt"), "utf8");
+    const marker = { MIT: "MIT License", "MIT-0": "MIT No Attribution", Unlicense: "unencumbered", "Apache-2.0": "Apache License" };
+    for (const template of TYPST_TEMPLATES) {
+      const text = fs.readFileSync(path.join(folder, `${template.id}.txt`), "utf8");
+      expect(text).toContain(`${template.packageName}:${template.version}`);
+      expect(text).toContain(marker[template.license as keyof typeof marker]);
+      expect(notices).toMatch(new RegExp(`${template.packageName}\\s+${template.version.replace(/\./g, "\\.")}\\s+${template.license}\\b`));
+    }
+    for (const dependency of ["fontawesome 0.5.0", "fontawesome 0.6.1", "nexus-tools 0.1.0", "oxifmt 0.2.1", "scienceicons 0.1.0", "transl 0.2.0", "valkyrie 0.2.2"]) {
+      expect(notices).toContain(`@preview/${dependency}`);
+    }
   });
 
   it.each(["nope", "", "constructor", "toString"])("rejects the unknown id %j", (id) => {
