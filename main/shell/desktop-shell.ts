@@ -125,7 +125,10 @@ export class RunningShell implements DesktopShell {
       await this.server.close();
       return lock.kind === "running" ? { kind: "secondary" } : { kind: "unresponsive", pid: lock.owner.pid };
     }
-    this.releaseLock = lock.release;
+    this.releaseLock = () => {
+      process.removeListener("exit", lock.release);
+      lock.release();
+    };
     process.once("exit", lock.release);
     await this.broker.clearUploads();
     return { kind: "primary", shell: this };

@@ -282,6 +282,7 @@ export class DialogBroker {
     if (trimmed === "") return invalid(texts.emptyPath);
     if (!isAbsolute(trimmed)) return invalid(texts.relativePath);
     let path = resolve(trimmed);
+    if ((await stat(path).catch(() => null))?.isDirectory()) return invalid(texts.isFolder);
     const filters = dialog.request.kind === "save" ? dialog.request.filters : [];
     const first = filters[0]?.extensions.find((ext) => ext !== "*");
     if (first && !matchesFilters(path, filters)) path = `${path}.${first}`;

@@ -1,0 +1,252 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { OperationName } from "../../common/contract";
+import type { DialogRequest } from "../../common/shell-protocol";
+import { askOwnerForWindow, RunningShell, type ShellOptions } from "./desktop-shell";
+import { LOCK_FILE } from "./instance-lock";
+import { connectPage, redeemLaunchUrl, type TestPage } from "./testing/page-client";
+
+let folder: string;
+let shell: RunningShell;
+const opened: TestPage[] = [];
+let printed: string[];
+
+async function startShell(extra: Partial<ShellOptions> = {}): Promise<RunningShell> {
+  printed = [];
+  const instance = new RunningShell({
+    userDataDir: join(folder, "data"),
+    rendererDir: join(folder, "renderer"),
+    openWindows: false,
+    language: () => "en",
+    onAllPagesGone: () => {},
+    print: (line) => printed.push(line),
+    ...extra,
+  });
+  const started = await instance.start();
+  if (started.kind !== "primary") throw new Error("not primary");
+  return instance;
+}
+
+async function page(): Promise<TestPage> {
+  const connected = await connectPage(await redeemLaunchUrl(shell.newLaunchUrl()));
+  opened.push(connected);
+  return connected;
+}
+
+const seenDialogs = new Set<string>();
+/** The next dialog request the page has not looked at yet. */
+const dialogOf = async (client: TestPage): Promise<DialogRequest> => {
+  const message = await client.waitFor(
+    (candidate) => candidate.shell === "dialog" && !seenDialogs.has((candidate.request as DialogRequest).dialogId),
+  );
+  const request = message.request as DialogRequest;
+  seenDialogs.add(request.dialogId);
+  return request;
+};
+
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), "loomwise-shell-"));
+  mkdirSync(join(folder, "renderer"));
+  shell = await startShell();
+});
+
+afterEach(async () => {
+  for (const client of opened.splice(0)) await client.close();
+  await shell.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe("socket transport", () => {
+  it("answers requests by id and delivers an operation's pushes before its answer", async () => {
+    shell.setDispatch(async (op: OperationName, args: unknown[]) => {
+      if (op === "deleteItem") {
+        shell.push("progress", { stage: "matching", message: "one" });
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        shell.push("progress", { stage: "done", message: "two" });
+        return [{ echoed: args[0] }];
+      }
+      throw new Error("标题不能为空");
+    });
+    const client = await page();
+    const answer = await client.call("deleteItem", "abc");
+    expect(answer).toEqual({ id: 1, result: [{ echoed: "abc" }] });
+    const kinds = client.messages.map((message) => (message.stream ? `push:${(message.payload as { message: string }).message}` : "answer"));
+    expect(kinds).toEqual(["push:one", "push:two", "answer"]);
+    expect(await client.call("createItem", {})).toEqual({ id: 2, error: "标题不能为空" });
+  });
+
+  it("answers an unknown operation and malformed arguments with an error, and void with null", async () => {
+    shell.setDispatch(async () => undefined);
+    const client = await page();
+    expect((await client.call("dropDatabase")).error).toMatch(/Unknown operation/);
+    client.send({ id: 9, op: "getState", args: "nope" });
+    expect((await client.waitFor((message) => message.id === 9)).error).toMatch(/must be a list/);
+    expect(await client.call("showInFolder", "/tmp/x")).toEqual({ id: 2, result: null });
+  });
+
+  it("sends an operation's pushes to the page that called it, others to the newest page", async () => {
+    shell.setDispatch(async () => {
+      shell.push("progress", { stage: "company", message: "mine" });
+      return null;
+    });
+    const first = await page();
+    const second = await page();
+    await first.call("getState");
+    expect(first.messages.filter((message) => message.stream)).toHaveLength(1);
+    expect(second.messages.filter((message) => message.stream)).toHaveLength(0);
+    shell.push("updateState", { phase: "idle" } as never);
+    await second.waitFor((message) => message.stream === "updateState");
+    expect(first.messages.some((message) => message.stream === "updateState")).toBe(false);
+  });
+
+  it("drops pushes while no page is connected", async () => {
+    expect(() => shell.push("progress", { stage: "done", message: "nobody" })).not.toThrow();
+    const client = await page();
+    await client.call("getState").catch(() => {});
+    expect(client.messages.some((message) => message.stream)).toBe(false);
+  });
+});
+
+describe("page-drawn dialogs", () => {
+  const filters = [{ name: "PDF", extensions: ["pdf"] }];
+
+  it("hands an uploaded file to the backend as a file in the user-data folder", async () => {
+    const client = await page();
+    const result = shell.showOpenDialog({ title: "Import", filters });
+    const request = await dialogOf(client);
+    expect(request).toMatchObject({ kind: "open", title: "Import", filters, labels: { cancel: "Cancel" } });
+    if (request.kind !== "open") throw new Error("kind");
+    const upload = (name: string, body: string) =>
+      fetch(`${client.session.origin}${request.uploadUrl}`, {
+        method: "POST",
+        body,
+        headers: { cookie: client.session.cookie, origin: client.session.origin, "x-file-name": encodeURIComponent(name) },
+      });
+    const wrong = await upload("notes.txt", "text");
+    expect(wrong.status).toBe(415);
+    expect((await wrong.json()).error).toBe("This file type is not supported.");
+    expect((await upload("../../我的 CV.PDF", "%PDF-1.7 bytes")).status).toBe(200);
+    const file = await result;
+    expect(file?.fileName).toBe("我的 CV.PDF");
+    expect(file?.filePath.startsWith(join(folder, "data", "dialog-uploads"))).toBe(true);
+    expect(readFileSync(file!.filePath, "utf8")).toBe("%PDF-1.7 bytes");
+    await client.waitFor((message) => message.shell === "dialog-close" && message.dialogId === request.dialogId);
+    // The slot is one-time.
+    expect((await upload("again.pdf", "x")).status).toBe(409);
+  });
+
+  it("cancels an open dialog on the page's answer, and when its page goes away", async () => {
+    const client = await page();
+    const first = shell.showOpenDialog({ title: "Import", filters });
+    client.send({ shell: "dialog-answer", dialogId: (await dialogOf(client)).dialogId, value: null });
+    expect(await first).toBeNull();
+    const second = shell.showSaveDialog({ title: "Save", defaultPath: join(folder, "a.md"), filters: [] });
+    await client.waitFor((message) => message.shell === "dialog" && (message.request as DialogRequest).kind === "save");
+    await client.close();
+    expect(await second).toBeNull();
+    // With no page at all, a dialog ends as cancelled at once.
+    expect(await shell.showMessageBox({ title: "t", message: "m", buttons: ["A", "B"], defaultId: 0, cancelId: 1 })).toBe(1);
+  });
+
+  it("checks the save path and asks before replacing a file", async () => {
+    const target = join(folder, "out");
+    mkdirSync(join(target, "inner"), { recursive: true });
+    mkdirSync(join(target, ".hidden"));
+    writeFileSync(join(target, "existing.md"), "old");
+    const client = await page();
+    const result = shell.showSaveDialog({ title: "Export", defaultPath: join(target, "resume.md"), filters: [{ name: "Markdown", extensions: ["md"] }] });
+    const request = await dialogOf(client);
+    let callId = 0;
+    const callShell = async (message: object) => {
+      callId += 1;
+      client.send({ shell: "call", callId, dialogId: request.dialogId, ...message });
+      const id = callId;
+      return client.waitFor((reply) => reply.shell === "reply" && reply.callId === id);
+    };
+    const listing = await callShell({ method: "listFolder", path: target });
+    expect(listing.value).toEqual({ path: target, parent: folder, folders: [{ name: "inner", path: join(target, "inner") }] });
+    expect((await callShell({ method: "submitSave", path: "relative.md", overwrite: false })).value).toEqual({
+      status: "invalid",
+      message: "Enter the full path of the file.",
+    });
+    expect((await callShell({ method: "submitSave", path: join(folder, "missing", "a.md"), overwrite: false })).value).toMatchObject({
+      status: "invalid",
+      message: "The folder does not exist.",
+    });
+    expect((await callShell({ method: "submitSave", path: join(target, "inner"), overwrite: false })).value).toEqual({
+      status: "invalid",
+      message: "This is a folder. Enter a file name.",
+    });
+    expect((await callShell({ method: "submitSave", path: join(target, "existing"), overwrite: false })).value).toEqual({
+      status: "confirm",
+      message: "“existing.md” already exists. Do you want to replace it?",
+    });
+    expect((await callShell({ method: "submitSave", path: join(target, "existing"), overwrite: true })).value).toEqual({ status: "done" });
+    expect(await result).toBe(join(target, "existing.md"));
+    // The folder browser answers only while its dialog is open.
+    expect(await callShell({ method: "listFolder", path: target })).toMatchObject({ ok: false });
+  });
+
+  it("answers a message box with the chosen button; an out-of-range answer means cancel", async () => {
+    const client = await page();
+    const options = { type: "question" as const, title: "Replace?", message: "m", detail: "d", buttons: ["Keep", "Replace", "Cancel"], defaultId: 1, cancelId: 2 };
+    const chosen = shell.showMessageBox(options);
+    const request = await dialogOf(client);
+    expect(request).toMatchObject({ kind: "message", buttons: options.buttons, defaultId: 1, cancelId: 2, detail: "d" });
+    client.send({ shell: "dialog-answer", dialogId: request.dialogId, value: 0 });
+    expect(await chosen).toBe(0);
+    const next = shell.showMessageBox(options);
+    client.send({ shell: "dialog-answer", dialogId: (await dialogOf(client)).dialogId, value: 7 });
+    expect(await next).toBe(2);
+  });
+
+  it("removes uploads left by an earlier run when it starts", async () => {
+    await shell.close();
+    const leftovers = join(folder, "data", "dialog-uploads");
+    mkdirSync(leftovers, { recursive: true });
+    writeFileSync(join(leftovers, "old.pdf"), "x");
+    shell = await startShell();
+    expect(existsSync(join(leftovers, "old.pdf"))).toBe(false);
+  });
+});
+
+describe("windows and lifetime", () => {
+  it("tells when the last page has been gone for the grace time, not across a reload", async () => {
+    await shell.close();
+    let gone = 0;
+    shell = await startShell({ quitGraceMs: 300, onAllPagesGone: () => (gone += 1) });
+    const first = await page();
+    const session = first.session;
+    await first.close();
+    // A reload: the same page reconnects with its cookie in time.
+    const again = await connectPage(session);
+    opened.push(again);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(gone).toBe(0);
+    await again.close();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(gone).toBe(1);
+  });
+
+  it("opens a new window when a second start asks with the instance secret", async () => {
+    shell.onFirstPageLoad(() => {});
+    await shell.openWindow();
+    expect(printed).toHaveLength(1);
+    const lock = JSON.parse(readFileSync(join(folder, "data", LOCK_FILE), "utf8"));
+    expect(lock.pid).toBe(process.pid);
+    expect(await askOwnerForWindow(lock)).toBe("answered");
+    expect(printed).toHaveLength(2);
+    expect(printed[1]).toMatch(/^LOOMWISE_URL http:\/\/127\.0\.0\.1:\d+\/launch\/.+/);
+    expect(printed[1]).not.toBe(printed[0]);
+    expect(await askOwnerForWindow({ ...lock, token: "wrong" })).toBe("absent");
+    expect(printed).toHaveLength(2);
+  });
+
+  it("releases the lock when it closes", async () => {
+    await shell.close();
+    expect(existsSync(join(folder, "data", LOCK_FILE))).toBe(false);
+    shell = await startShell();
+  });
+});

@@ -1,0 +1,201 @@
+/**
+ * Browser-test harness: the real backend as a child process (temporary LOOMWISE_USER_DATA,
+ * --no-window) and a real Chromium through playwright-core.
+ *
+ *   const app = await startBackend({ env, userDataDir, args });
+ *     app.url               first launch address (one-time: a page must open it once)
+ *     app.userDataDir       the user-data folder (a temporary one unless given)
+ *     app.output()          everything the backend printed so far (stdout + stderr)
+ *     app.nextLaunchUrl()   waits for the next launch address (after a second start asked for a window)
+ *     app.exited            promise of the exit code
+ *     app.stop()            ends the backend (SIGTERM, then SIGKILL) and removes a temporary folder
+ *   const session = await openApp({ env, userDataDir });
+ *     session.page / context / browser / app; window.loomwise is ready when it resolves
+ *     session.close()       closes the browser, then stops the backend
+ *   describeWithBrowser("…", () => { … })   describe() when Chromium is there; skipped otherwise,
+ *                                           but with CI=true a missing browser fails
+ *   chromiumPath()          CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH, else null
+ *
+ * The page is built first when dist/renderer is missing or stale.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { describe, it } from "vitest";
+import { APP_ROOT, ensurePageBuilt } from "../../scripts/page-build.mjs";
+
+export const LAUNCH_URL_MARK = "LOOMWISE_URL";
+const START_TIMEOUT_MS = 90_000;
+
+export function chromiumPath(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  const candidates = fromEnv ? [fromEnv] : [];
+  for (const folder of (process.env.PATH ?? "").split(delimiter).filter(Boolean)) {
+    candidates.push(join(folder, "chromium"), join(folder, "chromium-browser"));
+  }
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {}
+  }
+  return null;
+}
+
+export function describeWithBrowser(name: string, body: () => void): void {
+  if (chromiumPath()) describe(name, body);
+  else if (process.env.CI === "true") {
+    describe(name, () => {
+      it("needs Chromium", () => {
+        throw new Error("Chromium was not found (PATH chromium/chromium-browser or CHROMIUM_PATH); browser tests must run in CI.");
+      });
+    });
+  } else describe.skip(name, body);
+}
+
+export interface BackendOptions {
+  /** Extra environment for the backend (XDG_DATA_HOME, Codex settings, …). */
+  env?: Record<string, string>;
+  /** Use this user-data folder (kept on stop); else a temporary one (removed on stop). */
+  userDataDir?: string;
+  /** Extra flags after --no-window. */
+  args?: string[];
+}
+
+export interface Backend {
+  url: string;
+  userDataDir: string;
+  child: ChildProcess;
+  output(): string;
+  nextLaunchUrl(timeoutMs?: number): Promise<string>;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+/** Starts the backend process; `waitForUrl: false` returns as soon as it runs (for processes expected to exit). */
+export async function startBackend(options: BackendOptions & { waitForUrl?: boolean } = {}): Promise<Backend> {
+  await ensurePageBuilt(APP_ROOT, { log: () => {} });
+  const ownFolder = options.userDataDir === undefined;
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), "loomwise-e2e-"));
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(APP_ROOT, "main", "index.ts"), "--no-window", ...(options.args ?? [])],
+    {
+      cwd: APP_ROOT,
+      env: { ...process.env, ...options.env, LOOMWISE_USER_DATA: userDataDir },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let printed = "";
+  const urls: string[] = [];
+  let urlWaiters: Array<() => void> = [];
+  let stdoutRest = "";
+  child.stdout!.setEncoding("utf8");
+  child.stderr!.setEncoding("utf8");
+  child.stdout!.on("data", (chunk: string) => {
+    printed += chunk;
+    stdoutRest += chunk;
+    const lines = stdoutRest.split("\n");
+    stdoutRest = lines.pop() ?? "";
+    for (const line of lines) {
+      if (line.startsWith(`${LAUNCH_URL_MARK} `)) urls.push(line.slice(LAUNCH_URL_MARK.length + 1).trim());
+    }
+    const waiters = urlWaiters;
+    urlWaiters = [];
+    for (const wake of waiters) wake();
+  });
+  child.stderr!.on("data", (chunk: string) => (printed += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  let exitCode: number | null | undefined;
+  void exited.then((code) => {
+    exitCode = code;
+    for (const wake of urlWaiters) wake();
+    urlWaiters = [];
+  });
+
+  let taken = 0;
+  const nextLaunchUrl = (timeoutMs = START_TIMEOUT_MS) =>
+    new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`No launch address within ${timeoutMs} ms.\n${printed}`)), timeoutMs);
+      const look = () => {
+        if (urls.length > taken) {
+          clearTimeout(timer);
+          resolve(urls[taken++]);
+        } else if (exitCode !== undefined) {
+          clearTimeout(timer);
+          reject(new Error(`The backend exited with ${exitCode} before printing a launch address.\n${printed}`));
+        } else urlWaiters.push(look);
+      };
+      look();
+    });
+
+  const stop = async () => {
+    if (exitCode === undefined) {
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    if (ownFolder) rmSync(userDataDir, { recursive: true, force: true });
+  };
+
+  let url = "";
+  if (options.waitForUrl !== false) {
+    try {
+      url = await nextLaunchUrl();
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+  }
+  return { url, userDataDir, child, output: () => printed, nextLaunchUrl, exited, stop };
+}
+
+export interface AppSession {
+  app: Backend;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error("Chromium was not found");
+  return chromium.launch({ executablePath, headless: true });
+}
+
+/** Opens a launch address in a new context of `browser` and waits for window.loomwise. */
+export async function openPage(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => typeof window.loomwise === "object");
+  return { context, page };
+}
+
+export async function openApp(options: BackendOptions = {}): Promise<AppSession> {
+  const app = await startBackend(options);
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    const { context, page } = await openPage(browser, app.url);
+    const opened = browser;
+    return {
+      app,
+      browser: opened,
+      context,
+      page,
+      close: async () => {
+        await opened.close().catch(() => {});
+        await app.stop();
+      },
+    };
+  } catch (error) {
+    await browser?.close().catch(() => {});
+    await app.stop();
+    throw error;
+  }
+}
