@@ -1,7 +1,7 @@
 // The root view: loading screen or main window, the dialogs above it, the busy overlay, the
 // toasts and the shell's own dialogs, with the page's language and title kept on the document.
 import { useEffect } from "react";
-import { DialogLayer } from "./dialogs";
+import { DialogLayer, anyDialogShown } from "./dialogs";
 import { I18nProvider } from "./i18n";
 import { LibrarySection } from "./library";
 import { BusyOverlay } from "./overlay";
@@ -16,9 +16,12 @@ import { TopBar } from "./window/TopBar";
 export const PAGE_TITLE = "Tessaly · Velmora";
 
 function MainWindow() {
-  const { activeSection } = usePage();
+  const page = usePage();
+  const { activeSection } = page;
+  // Behind an open dialog the window takes no input and is hidden from assistive technology.
+  const covered = anyDialogShown(page);
   return (
-    <div className="app">
+    <div className="app" inert={covered ? true : undefined} aria-hidden={covered ? true : undefined}>
       <TopBar />
       <div className="body">
         <Sidebar />

@@ -1,1 +1,1 @@
-export { DialogLayer } from "./DialogLayer";
+export { DialogLayer, anyDialogShown } from "./DialogLayer";

@@ -1,5 +1,5 @@
 // The record editor: adds a career record by hand or edits one.
-import { Check } from "lucide-react";
+import { Check, ChevronDown } from "lucide-react";
 import { useId } from "react";
 import type { ItemCategory } from "../../common/types";
 import { CATEGORY_META } from "../categories";
@@ -38,18 +38,21 @@ export function ItemEditor() {
           <label className="field-label" htmlFor={ids.category}>
             {t("类型")}
           </label>
-          <select
-            id={ids.category}
-            className="select"
-            value={item.category}
-            onChange={(event) => store.updateEditor({ category: event.target.value as ItemCategory })}
-          >
-            {CATEGORY_META.map((meta) => (
-              <option key={meta.key} value={meta.key}>
-                {t(meta.label)}
-              </option>
-            ))}
-          </select>
+          <div className="select-wrap">
+            <select
+              id={ids.category}
+              className="select"
+              value={item.category}
+              onChange={(event) => store.updateEditor({ category: event.target.value as ItemCategory })}
+            >
+              {CATEGORY_META.map((meta) => (
+                <option key={meta.key} value={meta.key}>
+                  {t(meta.label)}
+                </option>
+              ))}
+            </select>
+            <ChevronDown size={16} className="select-chevron" aria-hidden="true" />
+          </div>
         </div>
         <div className="field">
           <label className="field-label" htmlFor={ids.title}>

@@ -1,4 +1,4 @@
-import { Check, FileDown, ListFilter, Search, X } from "lucide-react";
+import { Check, ChevronDown, FileDown, ListFilter, Search, X } from "lucide-react";
 import type { CategoryFilter } from "../store";
 import { CATEGORY_META } from "../categories";
 import { useI18n } from "../i18n";
@@ -71,7 +71,7 @@ export function LibrarySection() {
             </button>
           ) : null}
         </div>
-        <div className="filter">
+        <div className="filter select-wrap">
           <ListFilter size={16} aria-hidden="true" />
           <select
             className="select"
@@ -86,6 +86,7 @@ export function LibrarySection() {
               </option>
             ))}
           </select>
+          <ChevronDown size={16} className="select-chevron" aria-hidden="true" />
         </div>
       </div>
 

@@ -31,7 +31,14 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
     if (element && !element.contains(document.activeElement)) element.focus();
     return () => {
       body.style.overflow = overflow;
-      if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
+      if (!(returnFocus instanceof HTMLElement)) return;
+      returnFocus.focus();
+      // The opener may still sit in a window that is inert until this same update ends.
+      if (document.activeElement !== returnFocus) {
+        queueMicrotask(() => {
+          if (returnFocus.isConnected) returnFocus.focus();
+        });
+      }
     };
   }, [returnFocus]);
 
@@ -89,7 +96,7 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
         tabIndex={-1}
         onKeyDown={onKeyDown}
       >
-        <header className="modal-header">
+        <div className="modal-header">
           <div className="modal-heading">
             <h2 id={titleId} className="modal-title">
               {title}
@@ -103,9 +110,9 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
           <button type="button" className="icon-btn" aria-label={t("关闭")} title={t("关闭")} onClick={onClose}>
             <X size={18} aria-hidden="true" />
           </button>
-        </header>
+        </div>
         <div className="modal-body">{children}</div>
-        {footer ? <footer className="modal-footer">{footer}</footer> : null}
+        {footer ? <div className="modal-footer">{footer}</div> : null}
       </div>
     </div>
   );
