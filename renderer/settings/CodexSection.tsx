@@ -1,0 +1,135 @@
+// The agent section: sign-in status, provider tabs, and the fields of the chosen provider.
+import { Bot, KeyRound, LogOut } from "lucide-react";
+import { useId } from "react";
+import type { AppSettings, AuthStatus, Provider } from "../../common/types";
+import { useI18n } from "../i18n";
+import type { SettingsActions } from "./settings-actions";
+import { BASE_URL_EXAMPLE, codexStatus } from "./settings-status";
+
+interface Props {
+  draft: AppSettings;
+  auth: AuthStatus;
+  apiKey: string;
+  actions: SettingsActions;
+}
+
+const PROVIDERS: readonly [Provider, string][] = [
+  ["openai", "OpenAI / Codex"],
+  ["compatible", "Compatible API"],
+];
+
+function KeyField({ id, value, placeholder, label, onChange }: { id: string; value: string; placeholder: string; label?: string; onChange: (value: string) => void }) {
+  return (
+    <div className="key-field">
+      <KeyRound size={16} aria-hidden="true" />
+      <input
+        id={id}
+        className="input"
+        type="password"
+        autoComplete="off"
+        spellCheck={false}
+        aria-label={label}
+        placeholder={placeholder}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </div>
+  );
+}
+
+export function CodexSection({ draft, auth, apiKey, actions }: Props) {
+  const { t } = useI18n();
+  const baseUrlId = useId();
+  const keyId = useId();
+  const headingId = useId();
+  const status = codexStatus(auth, draft);
+  const storedKey = auth.provider === "compatible" && auth.apiKeyPresent;
+
+  return (
+    <section className="settings-section" aria-labelledby={headingId}>
+      <div className="settings-codex-head">
+        <span className="settings-codex-icon" aria-hidden="true">
+          <Bot size={18} />
+        </span>
+        <h3 id={headingId} className="settings-heading">
+          Codex
+        </h3>
+        <span className={status.ready ? "settings-status is-ready" : "settings-status is-pending"}>{t(status.text)}</span>
+      </div>
+
+      <div className="provider-tabs" role="group" aria-label="API provider">
+        {PROVIDERS.map(([provider, label]) => (
+          <button
+            key={provider}
+            type="button"
+            className="provider-tab"
+            aria-pressed={draft.provider === provider}
+            onClick={() => actions.selectProvider(provider)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+
+      {draft.provider === "compatible" ? (
+        <div className="settings-fields">
+          <label className="field" htmlFor={baseUrlId}>
+            <span className="field-label">Base URL</span>
+            <input
+              id={baseUrlId}
+              className="input"
+              type="url"
+              inputMode="url"
+              spellCheck={false}
+              placeholder={BASE_URL_EXAMPLE}
+              value={draft.baseUrl}
+              onChange={(event) => actions.updateDraft({ baseUrl: event.target.value })}
+            />
+          </label>
+          <div className="field">
+            <label className="field-label" htmlFor={keyId}>
+              API Key
+            </label>
+            <KeyField
+              id={keyId}
+              value={apiKey}
+              placeholder={storedKey ? t("已安全保存，留空则保留") : "API Key"}
+              onChange={actions.setApiKey}
+            />
+          </div>
+          {storedKey ? (
+            <div className="settings-row-end">
+              <button type="button" className="btn btn-text btn-danger-text btn-small" onClick={() => void actions.logout()}>
+                <LogOut size={15} aria-hidden="true" />
+                {t("清除已保存 Key")}
+              </button>
+            </div>
+          ) : null}
+        </div>
+      ) : (
+        <div className="settings-fields">
+          <div>
+            <button type="button" className="btn" onClick={() => void actions.login("oauth")}>
+              <Bot size={16} aria-hidden="true" />
+              {t("OAuth 登录")}
+            </button>
+          </div>
+          <div className="key-row">
+            <KeyField id={keyId} label="OpenAI API Key" value={apiKey} placeholder="OpenAI API Key" onChange={actions.setApiKey} />
+            <button type="button" className="btn" disabled={apiKey.trim() === ""} onClick={() => void actions.login("api")}>
+              {t("连接")}
+            </button>
+          </div>
+          {auth.provider === "openai" && auth.authenticated ? (
+            <div className="settings-row-end">
+              <button type="button" className="btn btn-text btn-danger-text btn-small" onClick={() => void actions.logout()}>
+                <LogOut size={15} aria-hidden="true" />
+                {t("退出登录")}
+              </button>
+            </div>
+          ) : null}
+        </div>
+      )}
+    </section>
+  );
+}

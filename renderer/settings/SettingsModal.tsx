@@ -1,0 +1,107 @@
+// The settings dialog: language, the agent's provider and sign-in, the profile, and the model.
+import { Check, CircleCheck } from "lucide-react";
+import { useId } from "react";
+import type { AppLanguage, ReasoningEffort } from "../../common/types";
+import { useI18n } from "../i18n";
+import { Modal } from "../modal";
+import { usePage, useStore } from "../store";
+import { CodexSection } from "./CodexSection";
+import { ProfileSection } from "./ProfileSection";
+import { REASONING_OPTIONS, settingsSubtitle } from "./settings-status";
+import "./settings.css";
+
+export function SettingsModal() {
+  const store = useStore();
+  const page = usePage();
+  const { t } = useI18n();
+  const languageId = useId();
+  const modelId = useId();
+  const effortId = useId();
+  const generalId = useId();
+  const draft = page.settingsDraft;
+  const snapshot = page.state;
+  if (!draft || !snapshot) return null;
+  const actions = store.settings;
+  const saving = page.savingSettings;
+
+  const footer = (
+    <>
+      <button type="button" className="btn btn-text" disabled={saving} onClick={store.closeSettings}>
+        {t("取消")}
+      </button>
+      <button type="button" className="btn btn-primary" disabled={saving} onClick={() => void actions.saveSettings()}>
+        <Check size={16} aria-hidden="true" />
+        {saving ? t("正在保存") : t("保存设置")}
+      </button>
+    </>
+  );
+
+  return (
+    <Modal title={t("设置")} subtitle={t(settingsSubtitle(snapshot.auth, draft))} onClose={store.closeSettings} footer={footer} wide>
+      <div className="settings-body">
+        <section className="settings-section" aria-labelledby={generalId}>
+          <h3 id={generalId} className="settings-heading">
+            {t("通用")}
+          </h3>
+          <div className="field">
+            <label className="field-label" htmlFor={languageId}>
+              {t("界面语言")}
+            </label>
+            <select
+              id={languageId}
+              className="select"
+              value={draft.appLanguage}
+              onChange={(event) => actions.updateDraft({ appLanguage: event.target.value as AppLanguage })}
+            >
+              <option value="zh-CN">{t("简体中文")}</option>
+              <option value="en">English</option>
+            </select>
+            <p className="settings-hint">{t("语言更改会立即预览，并在保存设置后保留。")}</p>
+          </div>
+        </section>
+
+        <CodexSection draft={draft} auth={snapshot.auth} apiKey={page.apiKey} actions={actions} />
+
+        <ProfileSection profile={draft.profile} photoPreview={page.photoPreview} actions={actions} />
+
+        <section className="settings-section">
+          <div className="settings-pair">
+            <label className="field" htmlFor={modelId}>
+              <span className="field-label">{t("Codex 模型")}</span>
+              <input
+                id={modelId}
+                className="input"
+                type="text"
+                spellCheck={false}
+                value={draft.model}
+                onChange={(event) => actions.updateDraft({ model: event.target.value })}
+              />
+            </label>
+            <label className="field" htmlFor={effortId}>
+              <span className="field-label">{t("推理档位")}</span>
+              <select
+                id={effortId}
+                className="select"
+                value={draft.reasoningEffort}
+                onChange={(event) => actions.updateDraft({ reasoningEffort: event.target.value as ReasoningEffort })}
+              >
+                {REASONING_OPTIONS.map(([value, label]) => (
+                  <option key={value} value={value}>
+                    {t(label)}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
+          <div className="isolation-note">
+            <CircleCheck size={18} aria-hidden="true" />
+            <div>
+              <strong>{t("阶段隔离已启用")}</strong>
+              <p>{t("公司研究、经历匹配、简历写作与页面审核使用独立临时工作区")}</p>
+            </div>
+          </div>
+        </section>
+      </div>
+    </Modal>
+  );
+}
