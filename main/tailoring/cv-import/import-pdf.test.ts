@@ -6,21 +6,14 @@ import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AppSettings, ItemInput, ProgressEvent } from "../../../common/types";
+import type { AppSettings, ProgressEvent } from "../../../common/types";
 import { damagedPdf, scannedPdf, textLayerPdf } from "../../../test/support/cv-pdfs";
+import { validateItem } from "../../host";
 import { AppDatabase, IMPORT_NOTE_MARKER } from "../../library";
 import type { AgentInput, ImportDeps } from "./import-pdf";
 import { importPdf, SCANNED_PAGE_LIMIT } from "./import-pdf";
 import { SCANNED_PAGES_MARKER } from "./import-prompt";
 import { IMPORT_SCHEMA } from "./import-schema";
-
-// Mirrors the library's record check until the host's validateItem is importable.
-function validateItem(input: ItemInput): ItemInput {
-  if (typeof input.title !== "string" || input.title.trim() === "") throw new Error("标题不能为空");
-  if (typeof input.content !== "string" || input.content.trim() === "") throw new Error("内容不能为空");
-  if (input.title.length > 160 || input.content.length > 12000) throw new Error("内容过长，请精简后重试");
-  return { ...input, title: input.title.trim(), content: input.content.trim() };
-}
 
 interface AgentCall {
   input: AgentInput;
