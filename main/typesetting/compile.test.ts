@@ -3,10 +3,11 @@ import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { useTypstStandIns } from "../../test/support/typst";
+import { TYPST_STANDIN_DATA_DIR, useTypstStandIns } from "../../test/support/typst";
 import { compileTypstResume } from "./compile";
 import { renderPdfPages, extractPdfText } from "./pdf-reader";
 import { buildTypstSource } from "./source";
+import { setTypstDataDir } from "./typst-compiler";
 import { longResume, sampleResume } from "../../test/support/resume-documents";
 
 let root = "";
@@ -158,6 +159,23 @@ describe("compileTypstResume", () => {
     await fs.copyFile(path.join(root, "red", "profile-photo.png"), missing);
     const { pdf } = compileTypstResume("basic-resume", sampleResume({ image: "profile-photo.png" }), dir);
     expect(isRed((await circlePixels(pdf))[0])).toBe(true);
+  });
+
+  it("looks packages up in the configured data folder and leaves the environment as it was", async () => {
+    const other = path.join(root, "other-data");
+    await fs.cp(TYPST_STANDIN_DATA_DIR, other, { recursive: true });
+    const library = path.join(other, "typst/packages/preview/basic-resume/0.2.9/src/resume.typ");
+    await fs.writeFile(library, (await fs.readFile(library, "utf8")).replace("  body\n}", "  [FROM-OTHER-DATA]\n  body\n}"));
+    const before = process.env.XDG_DATA_HOME;
+    const dir = await folder("data-dirs");
+    try {
+      setTypstDataDir(other);
+      expect(await extractPdfText(compileTypstResume("basic-resume", sampleResume(), dir).pdf)).toContain("FROM-OTHER-DATA");
+      expect(process.env.XDG_DATA_HOME).toBe(before);
+    } finally {
+      useTypstStandIns();
+    }
+    expect(await extractPdfText(compileTypstResume("basic-resume", sampleResume(), dir).pdf)).not.toContain("FROM-OTHER-DATA");
   });
 
   it("fails with the catalogue's own message for an unknown template", async () => {

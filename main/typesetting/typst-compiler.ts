@@ -19,7 +19,9 @@ let current: { compiler: NodeCompiler; root: string; dataDir: string | undefined
  * Chooses the Typst data folder, in which packages are looked up as
  * `{dir}/typst/packages/{namespace}/{name}/{version}` before the package cache and the network.
  * `undefined` keeps the environment's own (`XDG_DATA_HOME` or the platform default). The
- * compiler reads the folder once, at its first package lookup, so a change replaces it.
+ * compiler takes the folder from `XDG_DATA_HOME` (honoured on Linux), once, at its first
+ * package lookup; so a change replaces the compiler, and the variable is set only while a
+ * compilation runs.
  */
 export function setTypstDataDir(dir: string | undefined): void {
   const next = dir === undefined ? undefined : path.resolve(dir);
@@ -34,7 +36,6 @@ export function typstDataDir(): string | undefined {
 
 function compilerFor(root: string): NodeCompiler {
   if (current && current.root === root && current.dataDir === configuredDataDir) return current.compiler;
-  if (configuredDataDir !== undefined) process.env.XDG_DATA_HOME = configuredDataDir;
   // The root is the file system root so that every compilation folder lies inside it; the
   // generated sources read no file but the photo that the system itself names.
   current = { compiler: NodeCompiler.create({ workspace: root }), root, dataDir: configuredDataDir };
@@ -55,15 +56,27 @@ export function withTypstCompilation<T>(folder: string, source: string, use: (ru
   const absoluteFolder = path.resolve(folder);
   const compiler = compilerFor(path.parse(absoluteFolder).root);
   const mainFile = path.join(absoluteFolder, MAIN_FILE_NAME);
+  const restoreEnvironment = pointDataDir();
   try {
     compiler.addSource(mainFile, source);
     const result = compiler.compile({ mainFilePath: mainFile });
     return use({ compiler, result });
   } finally {
+    restoreEnvironment();
     try {
       compiler.resetShadow();
     } finally {
       compiler.evictCache(TYPST_CACHE_MAX_AGE);
     }
   }
+}
+
+function pointDataDir(): () => void {
+  if (configuredDataDir === undefined) return () => undefined;
+  const previous = process.env.XDG_DATA_HOME;
+  process.env.XDG_DATA_HOME = configuredDataDir;
+  return () => {
+    if (previous === undefined) delete process.env.XDG_DATA_HOME;
+    else process.env.XDG_DATA_HOME = previous;
+  };
 }

@@ -1,0 +1,52 @@
+// `acorn-resume` 0.1.0: a show rule `resume.with(...)`, a `header` with (link, text) contact
+// pairs, then summary, work, skills, projects and education.
+import type { TemplateInfo } from "../../../common/types";
+import type { NormalizedResume } from "../normalized-resume";
+import { builderText, CJK_FONTS, skillsRunOn } from "./template-text";
+
+export function buildAcornResume(template: TemplateInfo, resume: NormalizedResume): string {
+  return builderText(template, resume, {
+    body: [
+      `#show: resume.with(
+  author: data.basics.name,
+  margin: (x: 1.35cm, y: 1.2cm),
+  font: ${CJK_FONTS},
+  font-size: 10pt,
+  link-style: (underline: true, color: black),
+)`,
+      `#header(name: data.basics.name, contacts: (
+  ("mailto:" + data.basics.email, data.basics.email),
+  ("https://" + data.basics.github, data.basics.github),
+  ("https://" + data.basics.linkedin, data.basics.linkedin),
+  ("https://" + data.basics.url, data.basics.url),
+).filter(pair => pair.at(1) != ""))`,
+      "",
+      `#if data.basics.summary != "" [
+  #section-title(data.labels.summary)
+  #data.basics.summary
+]`,
+      `#if data.work.len() > 0 [
+  #section-title(data.labels.work)
+  #for entry in data.work [
+    #exp(role: entry.position, date: entry.period, organization: entry.name, location: entry.location, details: details(entry))
+  ]
+]`,
+      `#if data.skills.len() > 0 [
+  #section-title(data.labels.skills)
+  ${skillsRunOn(true)}
+]`,
+      `#if data.projects.len() > 0 [
+  #section-title(data.labels.projects)
+  #for entry in data.projects [
+    #project(name: entry.name, technologies: entry.keywords, details: details(entry))
+  ]
+]`,
+      `#if data.education.len() > 0 [
+  #section-title(data.labels.education)
+  #for entry in data.education [
+    #edu(degree: degree(entry), date: entry.period, institution: entry.name, gpa: entry.score, location: entry.location)
+  ]
+]`,
+    ],
+  });
+}

@@ -1,0 +1,52 @@
+// `bone-resume` 0.3.1. The package's `resume-init` calls `target()`, which a compiler built
+// without HTML export does not define, so every document that applies it fails. This builder
+// therefore imports only `resume-section` and the package's `show-common-state` and writes the
+// set-up of `resume-init` itself (document author, list marker, text, paragraphs, links, the
+// shared state), minus the page rule that `resume-init` keeps behind the `target()` test.
+import type { TemplateInfo } from "../../../common/types";
+import type { NormalizedResume } from "../normalized-resume";
+import { builderText, centredHeader, skillsRunOn } from "./template-text";
+
+export function buildBoneResume(template: TemplateInfo, resume: NormalizedResume): string {
+  return builderText(template, resume, {
+    symbols: "resume-section, show-common-state",
+    body: [
+      `#set document(author: data.basics.name)
+#set list(marker: [‣])
+#set text(size: 10pt, font: "Source Han Sans", lang: data.language)
+#set par(spacing: 0.65em, justify: true)
+#show link: set text(fill: blue, weight: "bold")
+#show-common-state.update(true)`,
+      "",
+      centredHeader(template, "24pt", ["location", "phone", "email", "github"]),
+      "",
+      `#if data.basics.summary != "" [
+  #section-title(data.labels.summary)
+  #data.basics.summary
+]`,
+      `#if data.work.len() > 0 [
+  #section-title(data.labels.work)
+  #for entry in data.work [
+    #resume-section([#entry.position · #entry.name], entry.period)[#details(entry)]
+  ]
+]`,
+      `#if data.projects.len() > 0 [
+  #section-title(data.labels.projects)
+  #for entry in data.projects [
+    #resume-section(entry.name, entry.period)[#details(entry)]
+  ]
+]`,
+      `#if data.education.len() > 0 [
+  #section-title(data.labels.education)
+  #for entry in data.education [
+    #resume-section(entry.name, entry.period)[*#degree(entry)* #entry.location]
+  ]
+]`,
+      `#if data.skills.len() > 0 [
+  #section-title(data.labels.skills)
+  ${skillsRunOn(true)}
+]`,
+    ],
+  });
+}
+

@@ -1,0 +1,49 @@
+// `pesha` 0.4.0: a show rule `pesha.with(...)`, then sections at heading level 3 with
+// `experience` entries.
+//
+// A4 is asked of the template through its own `paper-size` argument: a page rule written after
+// the show rule would start a new page after the template's header.
+import type { TemplateInfo } from "../../../common/types";
+import type { NormalizedResume } from "../normalized-resume";
+import { basicsValues, builderText, SKILL_BULLETS } from "./template-text";
+
+export function buildPesha(template: TemplateInfo, resume: NormalizedResume): string {
+  return builderText(template, resume, {
+    body: [
+      `#show: pesha.with(
+  name: data.basics.name,
+  address: data.basics.location,
+  contacts: ${basicsValues(["phone", "email", "url"])},
+  paper-size: "a4",
+  footer-text: [#data.basics.name --- Page#sym.space],
+)`,
+      "",
+      `#if data.basics.summary != "" [
+  #section-title(data.labels.summary, level: 3)
+  #data.basics.summary
+]`,
+      `#if data.work.len() > 0 [
+  #section-title(data.labels.work, level: 3)
+  #for entry in data.work [
+    #experience(place: entry.name, title: entry.position, time: [#entry.period], location: entry.location)[#details(entry)]
+  ]
+]`,
+      `#if data.projects.len() > 0 [
+  #section-title(data.labels.projects, level: 3)
+  #for entry in data.projects [
+    #experience(place: entry.name, title: entry.keywords.join(" · ", default: ""), time: [#entry.period])[#details(entry)]
+  ]
+]`,
+      `#if data.education.len() > 0 [
+  #section-title(data.labels.education, level: 3)
+  #for entry in data.education [
+    #experience(place: entry.name, title: degree(entry), time: entry.period, location: entry.location)[#if entry.score != "" { list.item(entry.score) }]
+  ]
+]`,
+      `#if data.skills.len() > 0 [
+  #section-title(data.labels.skills, level: 3)
+  ${SKILL_BULLETS}
+]`,
+    ],
+  });
+}

@@ -1,0 +1,58 @@
+// `silver-dev-cv` 1.0.2: a show rule `cv.with(...)` (the arguments of `modernpro-cv` without
+// the margin); each section opens with the template's `section` and, except education, ends
+// with `sectionsep`.
+//
+// The A4 paper comes from the prelude's page rule, which the package keeps; repeating the page
+// rule after the show rule would push the template's header onto a page of its own.
+import type { TemplateInfo } from "../../../common/types";
+import type { NormalizedResume } from "../normalized-resume";
+import { LINKED_CONTACTS } from "./modernpro-cv";
+import { builderText } from "./template-text";
+
+export function buildSilverDevCv(template: TemplateInfo, resume: NormalizedResume): string {
+  return builderText(template, resume, {
+    body: [
+      `#show: cv.with(
+  font-type: "Arial",
+  continue-header: "false",
+  name: data.basics.name,
+  address: data.basics.location,
+  lastupdated: "false",
+  pagecount: "true",
+  date: "",
+  contacts: ${LINKED_CONTACTS},
+)`,
+      "",
+      `#if data.basics.summary != "" [
+  #section(data.labels.summary)
+  #descript(data.basics.summary)
+  #sectionsep
+]`,
+      `#if data.work.len() > 0 [
+  #section(data.labels.work)
+  #for entry in data.work [
+    #job(position: entry.position, institution: entry.name, location: entry.location, date: entry.period, description: details(entry))
+  ]
+  #sectionsep
+]`,
+      `#if data.skills.len() > 0 [
+  #section(data.labels.skills)
+  #for skill in data.skills [#oneline-title-item(title: skill.name, content: skill.keywords.join(", ", default: ""))]
+  #sectionsep
+]`,
+      `#if data.projects.len() > 0 [
+  #section(data.labels.projects)
+  #for entry in data.projects [
+    #project(title: entry.name, date: entry.period, description: details(entry))
+  ]
+  #sectionsep
+]`,
+      `#if data.education.len() > 0 [
+  #section(data.labels.education)
+  #for entry in data.education [
+    #education(institution: entry.name, major: degree(entry), date: entry.period, location: entry.location)
+  ]
+]`,
+    ],
+  });
+}

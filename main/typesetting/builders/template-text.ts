@@ -1,0 +1,64 @@
+// Pieces of Typst text that several template builders share.
+import type { TemplateInfo } from "../../../common/types";
+import type { NormalizedResume } from "../normalized-resume";
+import { prelude } from "../prelude";
+import { packageImport, typstString } from "../typst-text";
+
+/** A Latin face, then two CJK faces. */
+export const CJK_FONTS = `("Arial", "Microsoft YaHei", "Noto Sans CJK SC")`;
+
+/** The catalogue accent as a Typst string, for example `"#2f6f5e"`. */
+export function accentString(template: TemplateInfo): string {
+  return typstString(template.accent);
+}
+
+/** The catalogue accent as a Typst colour, for example `rgb("#2f6f5e")`. */
+export function accentRgb(template: TemplateInfo): string {
+  return `rgb(${accentString(template)})`;
+}
+
+export interface BuilderParts {
+  adapter?: Record<string, unknown>;
+  /** The imported symbols; `*` when not given. */
+  symbols?: string;
+  /** The separator between the import line and the body; a blank line when not given. */
+  afterImport?: string;
+  /** The set-up and the sections, one text per block. */
+  body: readonly string[];
+}
+
+/** Prelude, import line, then the body blocks; the text ends with exactly one line break. */
+export function builderText(template: TemplateInfo, resume: NormalizedResume, parts: BuilderParts): string {
+  const head = `${prelude(resume, parts.adapter)}\n${packageImport(template, parts.symbols)}${parts.afterImport ?? "\n\n"}`;
+  return `${head}${parts.body.map((block) => block.replace(/\n+$/, "")).join("\n")}\n`;
+}
+
+/**
+ * Text that a template evaluates as Typst markup, made to read literally: every ASCII
+ * punctuation character is escaped with a backslash, so no markup, code or maths can start.
+ */
+export function escapeTypstMarkup(text: string): string {
+  return text.replace(/[!-/:-@[-`{-~]/g, (character) => `\\${character}`);
+}
+
+/** Skills run on in one paragraph: the name (and a colon when `colon`) in bold, a space, the keywords. */
+export function skillsRunOn(colon: boolean): string {
+  const name = colon ? "#strong[#skill.name:]" : "#strong(skill.name)";
+  return `#for skill in data.skills [${name} #skill.keywords.join(", ", default: "") ]`;
+}
+
+/** One bullet per skill: the name and a colon in bold, then the keywords. */
+export const SKILL_BULLETS = `#for skill in data.skills { list.item[#strong[#skill.name:] #skill.keywords.join(", ", default: "")] }`;
+
+/** The non-empty values of some `data.basics` fields, as a Typst array expression. */
+export function basicsValues(fields: readonly string[]): string {
+  return `(${fields.map((field) => `data.basics.${field}`).join(", ")}).filter(value => value != "")`;
+}
+
+/**
+ * A centred header in one paragraph: the name in bold in the accent colour, the job title when
+ * there is one, then the non-empty contact values joined with "  ·  ".
+ */
+export function centredHeader(template: TemplateInfo, nameSize: string, contactFields: readonly string[]): string {
+  return `#align(center)[#text(size: ${nameSize}, weight: "bold", fill: ${accentRgb(template)}, data.basics.name) #if data.basics.label != "" [#data.basics.label] #${basicsValues(contactFields)}.join("  ·  ")]`;
+}
