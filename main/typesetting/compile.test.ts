@@ -80,6 +80,7 @@ describe("compileTypstResume", () => {
       "2020-01 – Present",
       "Projects",
       "Designer, Difference Engine",
+      "A mechanical calculator.",
       "Education",
       "First class",
       "Skills",
@@ -100,6 +101,17 @@ describe("compileTypstResume", () => {
       from = at + fragment.length;
     }
     expect(text).not.toContain("Staff Engineer");
+  });
+
+  it.each([
+    ["an empty document", {}],
+    ["a document with basics only", { basics: { name: "Ada Lovelace" } }],
+    ["a value that is not a document", "not a résumé"],
+  ])("compiles %s with every section block testing its own list", async (_case, document) => {
+    for (const id of ["basic-resume", "basic-cv-with-photo"]) {
+      const text = await extractPdfText(compileTypstResume(id, document, await folder("empty")).pdf);
+      expect(text.replace("Ada Lovelace", "").trim()).toBe("");
+    }
   });
 
   it("shows the role label with the vertical header of basic-cv-with-photo", async () => {
