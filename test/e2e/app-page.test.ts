@@ -1,0 +1,69 @@
+// The real backend and the real page in Chromium, through the harness.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import initSqlJs from "sql.js";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { OPERATION_NAMES } from "../../common/contract";
+import { describeWithBrowser, openApp, type AppSession } from "./harness";
+
+describeWithBrowser("the page on the real backend", () => {
+  let userDataDir: string;
+  let session: AppSession | undefined;
+
+  beforeAll(() => {
+    userDataDir = mkdtempSync(join(tmpdir(), "loomwise-page-"));
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    rmSync(userDataDir, { recursive: true, force: true });
+  });
+
+  it("offers exactly the backend interface as window.loomwise", async () => {
+    session = await openApp({ userDataDir });
+    const keys = await session.page.evaluate(() => Object.keys(window.loomwise).sort());
+    expect(keys).toEqual([...OPERATION_NAMES, "onProgress", "onCodexActivity", "onUpdateState"].sort());
+  });
+
+  it("keeps a record created from the page on disk when the call answers, across a restart", async () => {
+    const created = await session!.page.evaluate(() =>
+      window.loomwise.createItem({ title: "Staff engineer", content: "Led the platform team", category: "experience" }),
+    );
+    expect(created.map((item) => item.title)).toEqual(["Staff engineer"]);
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(readFileSync(join(userDataDir, "loomwise.sqlite")));
+    expect(db.exec("SELECT title FROM items")[0].values).toEqual([["Staff engineer"]]);
+    db.close();
+
+    await session!.close();
+    session = await openApp({ userDataDir });
+    const state = await session.page.evaluate(() => window.loomwise.getState());
+    expect(state.items.map((item) => item.title)).toEqual(["Staff engineer"]);
+  });
+
+  it("exports Markdown through the page-drawn save dialog", async () => {
+    const { page } = session!;
+    const [item] = (await page.evaluate(() => window.loomwise.getState())).items;
+    const exported = page.evaluate((id) => window.loomwise.exportMarkdown([id]), item.id);
+    const dialog = page.getByRole("dialog");
+    const field = dialog.getByRole("textbox");
+    await field.waitFor();
+    const target = join(userDataDir, "export");
+    await field.fill(target);
+    await field.press("Enter");
+    const result = await exported;
+    expect(result?.count).toBe(1);
+    expect(result?.filePath).toBe(`${target}.md`);
+    expect(existsSync(`${target}.md`)).toBe(true);
+    expect(readFileSync(`${target}.md`, "utf8")).toContain("Staff engineer");
+  });
+
+  it("fails a call with a clear message when the backend goes away", async () => {
+    const { page, app } = session!;
+    app.child.kill("SIGKILL");
+    await app.exited;
+    const message = await page.evaluate(() => window.loomwise.getState().then(() => "answered", (error: Error) => error.message));
+    expect(message).toBe("与 Tessaly 的连接已断开，请重试。");
+  });
+});
