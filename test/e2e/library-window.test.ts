@@ -1,0 +1,411 @@
+// The main window against the real backend in Chromium: records, search and filter, reordering,
+// deletion, export to Markdown, the language switch, keyboard paths and accessibility.
+import AxeBuilder from "@axe-core/playwright";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Dialog, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import type { AppSettings, ItemCategory } from "../../common/types";
+import { AppDatabase } from "../../main/library";
+import { describeWithBrowser, openApp, type AppSession } from "./harness";
+
+const SHOTS = "/tmp/shots";
+type Seed = [title: string, content: string, category: ItemCategory];
+
+const SAMPLE: Seed[] = [
+  ["高级产品经理 · 星河科技", "负责企业协作套件的产品路线图，带领 8 人团队，付费转化率提升 23%。", "experience"],
+  ["Senior Engineer · Acme Robotics", "Built the fleet telemetry pipeline in Rust; cut incident response time by 40%.", "experience"],
+  ["开源项目：Typst 简历模板", "为 Typst Universe 贡献两套中文友好的简历模板。", "project"],
+  ["MSc Computer Science", "University of Melbourne. Thesis on incremental LAYOUT algorithms.", "education"],
+];
+
+describeWithBrowser("main window in Chromium", () => {
+  let session: AppSession;
+  let page: Page;
+  let scratch: string;
+  /** Answers for the page's OK/Cancel confirmations, taken in order; the texts asked are kept. */
+  let confirmAnswers: boolean[] = [];
+  let confirmTexts: string[] = [];
+
+  async function seed(items: Seed[], language: AppSettings["appLanguage"] = "zh-CN") {
+    await page.evaluate(
+      async ({ items, language }) => {
+        const api = window.loomwise;
+        const state = await api.getState();
+        for (const item of state.items) await api.deleteItem(item.id);
+        for (const [title, content, category] of items) await api.createItem({ title, content, category });
+        await api.updateSettings({ ...state.settings, appLanguage: language });
+      },
+      { items, language },
+    );
+    await page.reload();
+    await page.locator(".app").waitFor();
+  }
+
+  const titles = () => page.locator(".item-row .row-title").allTextContents();
+  const backendTitles = () => page.evaluate(async () => (await window.loomwise.getState()).items.map((item) => item.title));
+  const row = (title: string) => page.locator(".item-row").filter({ has: page.locator(".row-title", { hasText: title }) });
+
+  async function shoot(name: string) {
+    for (const colorScheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: join(SHOTS, `${name}-${colorScheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: "light" });
+  }
+
+  async function axeProblems() {
+    const found: string[] = [];
+    for (const colorScheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme });
+      // Let theme transitions and the dialog's entrance finish before colours are measured.
+      await page.waitForTimeout(400);
+      const result = await new AxeBuilder({ page }).analyze();
+      for (const violation of result.violations) {
+        if (violation.impact === "serious" || violation.impact === "critical") {
+          found.push(`${colorScheme} ${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
+        }
+      }
+    }
+    await page.emulateMedia({ colorScheme: "light" });
+    return found;
+  }
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    scratch = mkdtempSync(join(tmpdir(), "loomwise-export-"));
+    session = await openApp();
+    page = session.page;
+    await page.setViewportSize({ width: 1380, height: 900 });
+    page.on("dialog", (dialog: Dialog) => {
+      confirmTexts.push(dialog.message());
+      const accept = confirmAnswers.shift() ?? false;
+      void (accept ? dialog.accept() : dialog.dismiss());
+    });
+    await page.locator(".app").waitFor();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  beforeEach(() => {
+    confirmAnswers = [];
+    confirmTexts = [];
+  });
+
+  it("shows an empty library that passes the accessibility check", async () => {
+    await seed([]);
+    expect(await page.title()).toBe("Tessaly · Velmora");
+    expect(await page.locator("html").getAttribute("lang")).toBe("zh-CN");
+    await expect.poll(() => page.getByRole("heading", { name: "资料库为空" }).count()).toBe(1);
+    expect(await page.getByText("0 条资料").count()).toBe(1);
+    expect(await page.getByRole("button", { name: "选择导出" }).isDisabled()).toBe(true);
+    expect(await axeProblems()).toEqual([]);
+    await shoot("empty-zh");
+  });
+
+  it("adds a record, edits it with the discard question and saves the change", async () => {
+    await seed([]);
+    await page.getByRole("button", { name: "添加资料" }).click();
+    await page.getByRole("menuitem", { name: /手动添加/ }).click();
+    const editor = page.getByRole("dialog", { name: "添加资料" });
+    await editor.getByLabel("类型").selectOption("project");
+    await editor.getByLabel("标题").fill("开源排版工具");
+    expect(await editor.getByRole("button", { name: "保存" }).isDisabled()).toBe(true);
+    await editor.getByLabel("内容").fill("用 Rust 写的 Typst 插件，下载量 3 万。");
+    await editor.getByRole("button", { name: "保存" }).click();
+    await editor.waitFor({ state: "detached" });
+    expect(await titles()).toEqual(["开源排版工具"]);
+    expect(await row("开源排版工具").textContent()).toContain("项目");
+
+    const edit = row("开源排版工具").getByRole("button", { name: "编辑" });
+    await edit.click();
+    const dialog = page.getByRole("dialog", { name: "编辑资料" });
+    await dialog.getByLabel("标题").fill("开源排版工具 · 维护者");
+    confirmAnswers = [false];
+    await page.keyboard.press("Escape");
+    expect(confirmTexts).toEqual(["放弃尚未保存的资料更改？"]);
+    expect(await dialog.getByLabel("标题").inputValue()).toBe("开源排版工具 · 维护者");
+    confirmAnswers = [false];
+    await dialog.getByRole("button", { name: "关闭" }).click();
+    await page.mouse.click(20, 880);
+    expect(confirmTexts).toHaveLength(3);
+    expect(await dialog.isVisible()).toBe(true);
+    await shoot("editor-zh");
+    expect(await axeProblems()).toEqual([]);
+
+    await dialog.getByRole("button", { name: "保存" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await backendTitles()).toEqual(["开源排版工具 · 维护者"]);
+    // The focus went back to the row's edit button, in the row that now carries the new title.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("编辑");
+
+    await row("开源排版工具 · 维护者").getByRole("button", { name: "编辑" }).click();
+    await page.getByRole("dialog", { name: "编辑资料" }).getByLabel("内容").fill("changed");
+    confirmAnswers = [true];
+    await page.getByRole("dialog", { name: "编辑资料" }).getByRole("button", { name: "取消" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    expect(await page.evaluate(async () => (await window.loomwise.getState()).items[0].content)).toBe("用 Rust 写的 Typst 插件，下载量 3 万。");
+  });
+
+  it("searches case-insensitively over title and content and filters by category", async () => {
+    await seed(SAMPLE);
+    const search = page.getByRole("searchbox", { name: "搜索职业资料" });
+    await search.fill("layout");
+    expect(await titles()).toEqual(["MSc Computer Science"]);
+    await search.fill("ACME");
+    expect(await titles()).toEqual(["Senior Engineer · Acme Robotics"]);
+    await search.fill("没有这样的资料");
+    expect(await page.getByRole("heading", { name: "没有匹配的资料" }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "手动添加" }).count()).toBe(0);
+    await page.getByRole("button", { name: "清除搜索" }).click();
+    expect(await titles()).toHaveLength(4);
+
+    await search.fill("   ");
+    expect(await titles()).toHaveLength(4);
+    expect(await page.getByRole("button", { name: /^上移/ }).count()).toBe(0);
+    await search.fill("");
+    await page.getByRole("combobox", { name: "按资料类型筛选" }).selectOption("experience");
+    expect(await titles()).toEqual(["高级产品经理 · 星河科技", "Senior Engineer · Acme Robotics"]);
+    expect(await page.getByRole("button", { name: /^下移/ }).count()).toBe(0);
+    expect(await page.locator(".item-row[draggable='true']").count()).toBe(0);
+    await page.getByRole("combobox", { name: "按资料类型筛选" }).selectOption("all");
+    expect(await page.locator(".item-row[draggable='true']").count()).toBe(4);
+  });
+
+  it("reorders by dragging and with the move buttons, and keeps the order on the backend", async () => {
+    await seed(SAMPLE);
+    const [first, second, third, fourth] = SAMPLE.map(([title]) => title);
+    await row(first).dragTo(row(third));
+    await expect.poll(backendTitles).toEqual([second, third, first, fourth]);
+    expect(await titles()).toEqual([second, third, first, fourth]);
+
+    await row(fourth).dragTo(row(third));
+    await expect.poll(backendTitles).toEqual([second, fourth, third, first]);
+
+    expect(await page.getByRole("button", { name: `上移 ${second}` }).isDisabled()).toBe(true);
+    expect(await page.getByRole("button", { name: `下移 ${first}` }).isDisabled()).toBe(true);
+    await row(second).hover();
+    await page.getByRole("button", { name: `下移 ${second}` }).click();
+    await expect.poll(backendTitles).toEqual([fourth, second, third, first]);
+    await row(first).hover();
+    await page.getByRole("button", { name: `上移 ${first}` }).click();
+    await expect.poll(backendTitles).toEqual([fourth, second, first, third]);
+    expect(await titles()).toEqual([fourth, second, first, third]);
+  });
+
+  it("deletes a record only after the question is confirmed", async () => {
+    await seed(SAMPLE.slice(0, 2));
+    const [first, second] = SAMPLE.map(([title]) => title);
+    confirmAnswers = [false];
+    await row(first).hover();
+    await row(first).getByRole("button", { name: "删除" }).click();
+    expect(confirmTexts).toEqual([`删除“${first}”？`]);
+    expect(await backendTitles()).toEqual([first, second]);
+    confirmAnswers = [true];
+    await row(first).getByRole("button", { name: "删除" }).click();
+    await expect.poll(backendTitles).toEqual([second]);
+    expect(await titles()).toEqual([second]);
+  });
+
+  it("exports the ticked records to a Markdown file in library order", async () => {
+    await seed(SAMPLE);
+    await page.getByRole("button", { name: "选择导出" }).click();
+    await page.getByRole("checkbox", { name: `选择 ${SAMPLE[2][0]}` }).check();
+    await page.getByRole("checkbox", { name: `选择 ${SAMPLE[0][0]}` }).check();
+    expect(await page.getByText("已选 2 条").count()).toBe(1);
+    await shoot("select-zh");
+
+    // Cancelling the save dialog keeps the selection.
+    await page.getByRole("button", { name: "导出 Markdown" }).click();
+    const saveDialog = page.getByRole("dialog", { name: "导出 Markdown" });
+    await saveDialog.getByRole("button", { name: "取消" }).click();
+    await saveDialog.waitFor({ state: "detached" });
+    expect(await page.getByText("已选 2 条").count()).toBe(1);
+
+    await page.getByRole("button", { name: "导出 Markdown" }).click();
+    const target = join(scratch, "notes.txt");
+    await saveDialog.getByLabel("文件路径").fill(target);
+    await saveDialog.getByRole("button", { name: "保存" }).click();
+    const written = `${target}.md`;
+    const notice = page.getByRole("status").filter({ hasText: "已导出" });
+    await expect.poll(() => notice.textContent()).toBe(`已导出 2 条资料：${written}`);
+    expect(readFileSync(written, "utf8")).toBe(
+      `# 职业资料\n\n## ${SAMPLE[0][0]}\n\n${SAMPLE[0][1]}\n\n---\n\n## ${SAMPLE[2][0]}\n\n${SAMPLE[2][1]}\n`,
+    );
+    expect(await page.getByRole("button", { name: "选择导出" }).count()).toBe(1);
+    await page.getByRole("button", { name: "关闭成功通知" }).click();
+  });
+
+  it("switches the whole window to English and back through the saved language", async () => {
+    await seed(SAMPLE, "en");
+    expect(await page.locator("html").getAttribute("lang")).toBe("en");
+    expect(await page.title()).toBe("Tessaly · Velmora");
+    for (const name of ["Settings", "Generate resume", "Add entry", "Select to export"]) {
+      expect(await page.getByRole("button", { name, exact: true }).count()).toBe(1);
+    }
+    expect(await page.getByRole("navigation", { name: "Primary navigation" }).textContent()).toContain("Career Library");
+    expect(await page.getByText("4 entries").count()).toBe(1);
+    expect(await page.getByRole("searchbox", { name: "Search career entries" }).getAttribute("placeholder")).toBe("Search entries");
+    expect(await row(SAMPLE[2][0]).textContent()).toContain("Projects");
+    expect(await page.getByRole("button", { name: `Move up ${SAMPLE[1][0]}` }).count()).toBe(1);
+    expect(await axeProblems()).toEqual([]);
+    await shoot("library-en");
+
+    await page.getByRole("button", { name: "Add entry" }).click();
+    await page.getByRole("menuitem", { name: /Add manually/ }).click();
+    const editor = page.getByRole("dialog", { name: "Add entry" });
+    expect(await editor.getByLabel("Title").getAttribute("placeholder")).toBe("For example: Product Manager · Acme");
+    await editor.getByLabel("Title").fill("x");
+    confirmAnswers = [true];
+    await page.keyboard.press("Escape");
+    expect(confirmTexts).toEqual(["Discard unsaved entry changes?"]);
+
+    // A refusal of the real backend reaches the toast in English: with the field's own limit
+    // lifted, a 161-character title gets as far as the backend's check.
+    await page.getByRole("button", { name: "Add entry" }).click();
+    await page.getByRole("menuitem", { name: /Add manually/ }).click();
+    await editor.getByLabel("Details").fill("d");
+    await editor.getByLabel("Title").evaluate((input) => input.removeAttribute("maxlength"));
+    await editor.getByLabel("Title").fill("t".repeat(161));
+    await editor.getByRole("button", { name: "Save" }).click();
+    const alert = page.getByRole("alert").filter({ hasText: "too long" });
+    await expect.poll(() => alert.textContent()).toBe("The entry is too long. Shorten it and try again.");
+    await shoot("toast-en");
+    confirmAnswers = [true];
+    await page.keyboard.press("Escape");
+    await editor.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: /Recent Resumes/ }).click();
+    expect(await page.getByRole("heading", { name: "No resumes yet" }).count()).toBe(1);
+    await shoot("recent-en");
+    await page.getByRole("button", { name: /Career Library/ }).click();
+
+    await seed(SAMPLE, "zh-CN");
+    expect(await page.locator("html").getAttribute("lang")).toBe("zh-CN");
+    expect(await page.getByRole("button", { name: "生成简历" }).count()).toBe(1);
+    expect(await page.getByText("4 条资料").count()).toBe(1);
+    await shoot("library-zh");
+    await page.getByRole("button", { name: /最近生成/ }).click();
+    await shoot("recent-zh");
+    await page.getByRole("button", { name: /职业资料库/ }).click();
+  });
+
+  it("drives the add menu and the dialog frame with the keyboard", async () => {
+    await seed(SAMPLE.slice(0, 1));
+    const add = page.getByRole("button", { name: "添加资料" });
+    const focusedName = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText?.split("\n")[0] ?? "");
+    await add.focus();
+    await page.keyboard.press("Enter");
+    expect(await add.getAttribute("aria-expanded")).toBe("true");
+    await expect.poll(focusedName).toBe("手动添加");
+    await page.keyboard.press("ArrowUp");
+    expect(await focusedName()).toBe("导入 CV.pdf");
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedName()).toBe("手动添加");
+    await page.keyboard.press("End");
+    expect(await focusedName()).toBe("导入 CV.pdf");
+    await page.keyboard.press("Home");
+    expect(await focusedName()).toBe("手动添加");
+    await page.keyboard.press("Escape");
+    expect(await page.getByRole("menu").count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("添加资料");
+
+    await page.keyboard.press("Enter");
+    await expect.poll(focusedName).toBe("手动添加");
+    await page.mouse.click(700, 600);
+    expect(await page.getByRole("menu").count()).toBe(0);
+
+    await add.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(focusedName).toBe("手动添加");
+    await shoot("menu-zh");
+    await page.keyboard.press("Enter");
+    const editor = page.getByRole("dialog", { name: "添加资料" });
+    await editor.waitFor();
+    const focusedLabel = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        if (!active) return "";
+        return active.getAttribute("aria-label") ?? active.labels?.[0]?.textContent ?? active.textContent ?? "";
+      });
+    expect(await focusedLabel()).toBe("标题");
+    // Enabled controls in order: close, type, title, details, cancel (save is disabled).
+    await page.keyboard.press("Tab");
+    expect(await focusedLabel()).toBe("内容");
+    await page.keyboard.press("Tab");
+    expect(await focusedLabel()).toBe("取消");
+    await page.keyboard.press("Tab");
+    expect(await focusedLabel()).toBe("关闭");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusedLabel()).toBe("取消");
+    await page.keyboard.press("Escape");
+    await editor.waitFor({ state: "detached" });
+    expect(confirmTexts).toEqual([]);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("添加资料");
+    expect(await page.evaluate(() => document.body.style.overflow)).toBe("");
+  });
+});
+
+describeWithBrowser("recent résumés and imported records from a prepared library", () => {
+  let session: AppSession;
+  let page: Page;
+  let userDataDir: string;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    userDataDir = mkdtempSync(join(tmpdir(), "loomwise-recent-"));
+    const database = new AppDatabase(userDataDir);
+    await database.initialise();
+    database.createItems(
+      [
+        { title: "数据平台负责人 · 云舟科技", content: "搭建实时数仓，日处理 40 亿条事件。", category: "experience", notes: "" },
+        { title: "PMP 项目管理认证", content: "2021 年取得。", category: "certification", notes: "" },
+      ],
+      "简历-2024.pdf",
+    );
+    const base = { themeId: "basic-resume", reviewSummary: "" };
+    database.addGeneration({ ...base, company: "", industry: "", filePath: "/home/me/Documents/无行业.pdf", reviewPassed: null, fitScore: 58 });
+    database.addGeneration({ ...base, company: "Acme", industry: "", filePath: "/home/me/Documents/Acme.pdf", reviewPassed: false, fitScore: 71 });
+    database.addGeneration({
+      ...base,
+      company: "Acme",
+      industry: "金融科技",
+      filePath: "/home/me/Documents/Resumes/2024/a-rather-long-folder-name/金融科技-高级产品经理-定制简历.pdf",
+      reviewPassed: true,
+      fitScore: 86,
+    });
+    session = await openApp({ userDataDir });
+    page = session.page;
+    await page.setViewportSize({ width: 1380, height: 900 });
+    await page.locator(".app").waitFor();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    rmSync(userDataDir, { recursive: true, force: true });
+  });
+
+  it("lists the history newest first with titles, scores and review marks", async () => {
+    expect(await page.locator(".item-row .row-source").allTextContents()).toEqual(["简历-2024.pdf", "简历-2024.pdf"]);
+    await page.getByRole("button", { name: /最近生成/ }).click();
+    const list = page.getByRole("list", { name: "最近生成的简历" });
+    expect(await list.locator(".recent-title").allTextContents()).toEqual(["金融科技", "Acme", "定制简历"]);
+    expect(await list.locator(".recent-review").allTextContents()).toEqual(["86 分 · 已检查", "71 分 · 需留意", "58 分 · 需留意"]);
+    expect(await page.getByText("3 份简历").count()).toBe(1);
+    await page.screenshot({ path: join(SHOTS, "recent-list-zh-light.png") });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: join(SHOTS, "recent-list-zh-dark.png") });
+    await page.emulateMedia({ colorScheme: "light" });
+    const problems = (await new AxeBuilder({ page }).analyze()).violations.filter(
+      (violation) => violation.impact === "serious" || violation.impact === "critical",
+    );
+    expect(problems.map((violation) => violation.id)).toEqual([]);
+  });
+});
