@@ -332,7 +332,8 @@ describeWithBrowser("main window in Chromium", () => {
       page.evaluate(() => {
         const active = document.activeElement as HTMLElement | null;
         if (!active) return "";
-        return active.getAttribute("aria-label") ?? active.labels?.[0]?.textContent ?? active.textContent ?? "";
+        const labels = (active as HTMLInputElement).labels;
+        return active.getAttribute("aria-label") ?? labels?.[0]?.textContent ?? active.textContent ?? "";
       });
     expect(await focusedLabel()).toBe("标题");
     // Enabled controls in order: close, type, title, details, cancel (save is disabled).
