@@ -32,11 +32,12 @@
  *   httpError(status, message, code?)          an OpenAI-shaped error body with that status
  *   unauthorized(message?)                     401, code `invalid_api_key`
  *   drop()                                     `response.created`, then the connection is cut
- *   silence()                                  `response.created`, then nothing until close()
+ *   silence()                                  `response.created`, then nothing until the client
+ *                                              hangs up or close() (see openSilences())
  *
  * Recorded request fields: method, path, headers, body (parsed JSON), threadId (the program's
  * `thread-id` header), userTexts (input texts of user messages, without the program's own
- * environment block), lastUserText, images (image data URLs of user messages), outputSchema
+ * environment block and the skill texts it adds), lastUserText, images (image data URLs of user messages), outputSchema
  * (the JSON schema the answer must match, if any), toolOutputs (outputs of earlier tool calls).
  */
 import http from "node:http";
@@ -85,6 +86,8 @@ export interface ModelServer {
   reply(reply: ReplySource, rule?: ReplyRule): void;
   /** Forgets all rules and recorded requests. */
   reset(): void;
+  /** How many `silence()` answers are still held open (a stopped client closes its own). */
+  openSilences(): number;
   close(): Promise<void>;
 }
 
@@ -139,7 +142,7 @@ function recordRequest(req: http.IncomingMessage, raw: string): RecordedRequest 
     if (entry.role !== "user" || !Array.isArray(entry.content)) continue;
     for (const part of entry.content) {
       if (part.type === "input_text" && typeof part.text === "string") {
-        if (/^<environment_context>|^<image [^>]*>$|^<\/image>$/.test(part.text)) continue;
+        if (/^<environment_context>|^<skill>|^<image [^>]*>$|^<\/image>$/.test(part.text)) continue;
         userTexts.push(part.text);
       } else if (part.type === "input_image" && typeof part.image_url === "string") {
         images.push(part.image_url);
@@ -295,6 +298,7 @@ export async function startModelServer(options: ModelServerOptions = {}): Promis
       rules.length = 0;
       requests.length = 0;
     },
+    openSilences: () => held.size,
     close() {
       for (const res of held) res.destroy();
       for (const socket of sockets) socket.destroy();

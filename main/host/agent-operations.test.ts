@@ -1,0 +1,123 @@
+import { describe, expect, it } from "vitest";
+import type { AppSettings, AuthStatus } from "../../common/types";
+import { createAgentOperations, type AgentOperationsService } from "./agent-operations";
+
+const OPENAI: AppSettings = {
+  appLanguage: "zh-CN",
+  model: "gpt-5.4",
+  reasoningEffort: "high",
+  fullAccess: false,
+  provider: "openai",
+  baseUrl: "",
+  profile: { name: "", email: "", phone: "", url: "", location: "", photoPath: "" },
+};
+const COMPATIBLE: AppSettings = { ...OPENAI, provider: "compatible", baseUrl: "https://api.example.com/v1" };
+
+/** Records what the operations asked of the service and of the settings. */
+function setup(saved: AppSettings, storedKey = "") {
+  const calls: string[] = [];
+  let settings = saved;
+  let key = storedKey;
+  const status = (s: AppSettings): AuthStatus => ({
+    authenticated: s.provider === "compatible" && key !== "",
+    label: "status",
+    detail: `${s.provider}:${key}`,
+    provider: s.provider,
+    apiKeyPresent: key !== "",
+  });
+  const codex: AgentOperationsService = {
+    status: async (s) => (calls.push(`status:${s.provider}`), status(s)),
+    loginOAuth: async (s) => (calls.push(`oauth:${s.provider}`), status(s)),
+    loginApiKey: async (k, s) => (calls.push(`apikey:${k}:${s.provider}`), status(s)),
+    logout: async (s) => (calls.push(`logout:${s.provider}`), status(s)),
+    hasCompatibleApiKey: async () => key !== "",
+    saveCompatibleApiKey: async (k) => {
+      calls.push("save-key");
+      if (k.includes("fail")) throw new Error("系统安全存储不可用，无法保存第三方 API Key");
+      key = k.trim();
+    },
+    continueRun: (id) => (calls.push(`continue:${id}`), id === "waiting"),
+  };
+  const ops = createAgentOperations({
+    getSettings: () => settings,
+    persistSettings: async (sent) => {
+      calls.push("persist");
+      settings = { ...sent, baseUrl: sent.baseUrl.replace(/\/+$/, "") };
+      return settings;
+    },
+    codex,
+  });
+  return { ops, calls, saved: () => settings, key: () => key };
+}
+
+describe("saveCompatibleConfig", () => {
+  it("saves the settings, then the key, then reports the status of what was saved", async () => {
+    const { ops, calls, saved, key } = setup(OPENAI);
+    const result = await ops.saveCompatibleConfig({ ...COMPATIBLE, baseUrl: "https://api.example.com/v1/" }, " sk-new ");
+    expect(calls).toEqual(["persist", "save-key", "status:compatible"]);
+    expect(result.settings).toEqual(saved());
+    expect(result.settings.baseUrl).toBe("https://api.example.com/v1");
+    expect(result.auth).toMatchObject({ authenticated: true, apiKeyPresent: true });
+    expect(key()).toBe("sk-new");
+  });
+
+  it.each([
+    ["the OpenAI provider", OPENAI, "sk-1", "", "Select a compatible API provider first"],
+    ["a blank key and none stored", COMPATIBLE, "   ", "", "Enter an API key before saving"],
+  ])("refuses %s and saves nothing", async (_name, sent, apiKey, stored, message) => {
+    const { ops, calls } = setup(OPENAI, stored);
+    await expect(ops.saveCompatibleConfig(sent, apiKey)).rejects.toThrow(message);
+    expect(calls).toEqual([]);
+  });
+
+  it("keeps the stored key when the key is blank", async () => {
+    const { ops, calls, key } = setup(OPENAI, "sk-old");
+    const result = await ops.saveCompatibleConfig(COMPATIBLE, "");
+    expect(calls).toEqual(["persist", "status:compatible"]);
+    expect(key()).toBe("sk-old");
+    expect(result.auth.authenticated).toBe(true);
+  });
+
+  it("leaves the settings saved when storing the key fails", async () => {
+    const { ops, saved } = setup(OPENAI);
+    await expect(ops.saveCompatibleConfig(COMPATIBLE, "sk-fail")).rejects.toThrow("系统安全存储不可用");
+    expect(saved().provider).toBe("compatible");
+  });
+});
+
+describe("sign-in operations", () => {
+  it("follow the saved provider, not the one on the page", async () => {
+    const openai = setup(OPENAI);
+    await openai.ops.loginOAuth();
+    await openai.ops.loginApiKey("sk-1");
+    await openai.ops.logout();
+    await openai.ops.authStatus();
+    expect(openai.calls).toEqual(["oauth:openai", "apikey:sk-1:openai", "logout:openai", "status:openai"]);
+
+    const compatible = setup(COMPATIBLE, "sk-2");
+    await expect(compatible.ops.loginOAuth()).rejects.toThrow("Compatible API 不支持 OAuth，请填写 Base URL 与 API Key。");
+    await expect(compatible.ops.loginApiKey("sk-3")).rejects.toThrow("请在 Compatible API 设置中保存 API Key。");
+    await compatible.ops.logout();
+    expect(compatible.calls).toEqual(["logout:compatible"]);
+  });
+
+  it("passes a key that is not text on as blank", async () => {
+    const { ops, calls } = setup(OPENAI);
+    await ops.loginApiKey(42 as unknown as string);
+    expect(calls).toEqual(["apikey::openai"]);
+  });
+});
+
+describe("continueCodex", () => {
+  it.each([
+    ["waiting", true, ["continue:waiting"]],
+    ["x".repeat(100), false, [`continue:${"x".repeat(100)}`]],
+    ["x".repeat(101), false, []],
+    [7, false, []],
+    [null, false, []],
+  ])("hands %j to the service only when it is a short text", async (runId, expected, calls) => {
+    const setupResult = setup(OPENAI);
+    expect(await setupResult.ops.continueCodex(runId as string)).toBe(expected);
+    expect(setupResult.calls).toEqual(calls);
+  });
+});

@@ -1,0 +1,269 @@
+// The agent runtime against the real Codex program and the scripted model server: the host's
+// start-up steps, the compatible provider pointed at the server, and the offline sign-in of the
+// OpenAI provider. Each program run costs about a second, so every test covers several rules.
+import { AsyncEntry } from "@napi-rs/keyring";
+import { randomUUID } from "node:crypto";
+import { readdirSync } from "node:fs";
+import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from "vitest";
+import type { AppSettings, CodexActivity } from "../../common/types";
+import { AGENT_MESSAGES } from "../../main/agent";
+import { createAgentOperations, startAgentRuntime, type AgentRuntime } from "../../main/host/agent-operations";
+import { persistSettings } from "../../main/host/settings";
+import { AppDatabase } from "../../main/library";
+import { createProtectedStrings } from "../../main/shell/protected-strings";
+import { answer, drop, nonJson, silence, startModelServer, tool, unauthorized, type ModelServer } from "../model-server/server";
+
+const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const KEY_SERVICE = "loomwise-test";
+const KEY = `sk-scripted-${randomUUID()}`;
+const SCHEMA = {
+  type: "object",
+  additionalProperties: false,
+  required: ["ok", "note"],
+  properties: { ok: { type: "boolean" }, note: { type: "string" } },
+};
+const PROMPT = "Use $loomwise to check the scripted server.";
+const CONTINUATION = AGENT_MESSAGES.continuationPrompt;
+
+const storeAnswers = await createProtectedStrings({ service: KEY_SERVICE, account: "probe" }).isAvailable();
+const describeWithKeyStore = storeAnswers || process.env.CI ? describe : describe.skip;
+
+let server: ModelServer;
+let dir: string;
+let database: AppDatabase;
+let runtime: AgentRuntime;
+let activity: CodexActivity[];
+const accounts: string[] = [];
+
+beforeAll(async () => {
+  server = await startModelServer();
+});
+afterAll(async () => {
+  await server.close();
+  for (const account of accounts) {
+    await new AsyncEntry(KEY_SERVICE, account, { linux: { store: "secret-service" } }).deleteCredential().catch(() => false);
+  }
+});
+
+beforeEach(async () => {
+  server.reset();
+  dir = await mkdtemp(path.join(os.tmpdir(), "codex-agent-"));
+  database = new AppDatabase(dir);
+  await database.initialise();
+  activity = [];
+  const account = `agent-${randomUUID()}`;
+  accounts.push(account);
+  runtime = await startAgentRuntime({
+    userDataDir: dir,
+    skillPack: { packaged: false, appDir: APP_DIR, resourcesDir: "" },
+    protectedStrings: createProtectedStrings({ service: KEY_SERVICE, account }),
+    pushActivity: (event) => activity.push(event),
+    service: { env: { ...process.env, HOME: dir } },
+  });
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const operations = () =>
+  createAgentOperations({
+    getSettings: () => database.getSettings(),
+    persistSettings: (settings) => persistSettings(database, dir, settings),
+    codex: runtime.codex,
+  });
+
+/** Saves the compatible provider, pointed at the scripted server, with the key, as the page does. */
+async function useCompatibleProvider(): Promise<AppSettings> {
+  const sent: AppSettings = { ...database.getSettings(), provider: "compatible", baseUrl: `${server.baseUrl}/` };
+  const { settings, auth } = await operations().saveCompatibleConfig(sent, `  ${KEY}  `);
+  expect(settings.baseUrl).toBe(server.baseUrl);
+  expect(auth).toMatchObject({ authenticated: true, provider: "compatible", apiKeyPresent: true });
+  return settings;
+}
+
+const phases = () => activity.map((event) => event.phase);
+const waitForPhase = (phase: CodexActivity["phase"], count = 1) =>
+  vi.waitFor(() => expect(activity.filter((event) => event.phase === phase)).toHaveLength(count), {
+    timeout: 60_000,
+    interval: 50,
+  });
+const workspaceRoot = () => path.join(dir, "codex-workspace");
+
+describeWithKeyStore("structured steps through the real Codex program", () => {
+  it("completes a step with live activity, in its own task folder, with images and privacy settings", async () => {
+    const settings = await useCompatibleProvider();
+    const page = path.join(dir, "page-1.png");
+    // A 1×1 PNG.
+    await writeFile(
+      page,
+      Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64"),
+    );
+    server.reply(tool("echo scripted-tool-output"));
+    server.reply(answer({ ok: true, note: "done" }, { reasoning: "Weighing the evidence", webSearch: "Acme Robotics" }));
+    let foldersDuringRun: string[] = [];
+    runtime.codex.setActivityListener((event) => {
+      activity.push(event);
+      if (event.phase === "started") foldersDuringRun = readdirSync(workspaceRoot());
+    });
+
+    const result = await runtime.codex.runStructured(
+      [
+        { type: "text", text: PROMPT },
+        { type: "local_image", path: page },
+      ],
+      SCHEMA,
+      settings,
+    );
+
+    expect(result).toEqual({ ok: true, note: "done" });
+    expect(phases()[0]).toBe("started");
+    expect(phases().at(-1)).toBe("completed");
+    expect(new Set(phases())).toEqual(new Set(["started", "output", "completed"]));
+    const outputs = activity.filter((event) => event.phase === "output");
+    expect(outputs.every((event) => typeof event.itemId === "string")).toBe(true);
+    expect(outputs).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ kind: "tool", message: expect.stringContaining("echo scripted-tool-output") }),
+        expect.objectContaining({ kind: "reasoning", message: "Weighing the evidence" }),
+        expect.objectContaining({ kind: "tool", message: "正在搜索：Acme Robotics" }),
+        expect.objectContaining({ kind: "message", message: '{"ok":true,"note":"done"}' }),
+      ]),
+    );
+
+    // The task folder existed while the step ran and is gone afterwards.
+    expect(foldersDuringRun).toHaveLength(1);
+    expect(foldersDuringRun[0]).toMatch(/^structured-.{6}$/);
+    expect(await readdir(workspaceRoot())).toEqual([]);
+
+    const [first, second] = server.requests;
+    expect(server.requests).toHaveLength(2);
+    expect(JSON.stringify(first.body)).toContain(path.join(workspaceRoot(), foldersDuringRun[0]));
+    expect(first.lastUserText).toBe(PROMPT);
+    expect(first.images).toHaveLength(1);
+    expect(first.images[0]).toMatch(/^data:image\/png;base64,/);
+    expect(first.outputSchema).toMatchObject({ properties: SCHEMA.properties, required: SCHEMA.required });
+    expect(first.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(JSON.parse(String(first.headers["x-codex-turn-metadata"]))).toMatchObject({
+      analytics_enabled: false,
+      sandbox_mode: "read-only",
+    });
+    // The installed skill pack is offered to the agent.
+    expect(JSON.stringify(first.body)).toContain(path.join(dir, "codex-home", "skills", "loomwise", "SKILL.md"));
+    expect(second.toolOutputs.join("\n")).toContain("scripted-tool-output");
+    expect(second.threadId).toBe(first.threadId);
+  });
+
+  it("fails at once on a 401 with the server's message, without a stall and without the key", async () => {
+    const settings = await useCompatibleProvider();
+    server.reply(unauthorized(`Incorrect API key provided: ${KEY}.`), { times: Infinity });
+    const failure = await runtime.codex.runStructured(PROMPT, SCHEMA, settings).catch((error: Error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    const message = (failure as Error).message;
+    expect(message).toContain("401 Unauthorized");
+    expect(message).toContain("Incorrect API key provided: ***.");
+    expect(message).not.toContain(KEY);
+    expect(phases()).not.toContain("stalled");
+    expect(activity.at(-1)).toMatchObject({ phase: "failed", kind: "error", message });
+    expect(JSON.stringify(activity)).not.toContain(KEY);
+    expect(await readdir(workspaceRoot())).toEqual([]);
+  });
+
+  it("parks a dropped stream, then resumes the same thread with the continuation prompt", async () => {
+    const settings = await useCompatibleProvider();
+    server.reply(drop(), { times: Infinity, when: (request) => request.lastUserText === PROMPT });
+    server.reply(answer({ ok: true, note: "resumed" }), { when: (request) => request.lastUserText === CONTINUATION });
+    const run = runtime.codex.runStructured(PROMPT, SCHEMA, settings);
+    await waitForPhase("stalled");
+    const stalled = activity.find((event) => event.phase === "stalled") as CodexActivity;
+    expect(stalled).toMatchObject({ kind: "error", canContinue: true });
+    expect(stalled.message).toMatch(/^Codex 暂时中断：.*stream disconnected.*。检查网络后可继续，不会丢失当前任务。$/s);
+    const dropped = server.requests.length;
+    expect(runtime.codex.continueRun(stalled.runId)).toBe(true);
+    expect(runtime.codex.continueRun(stalled.runId)).toBe(false);
+
+    await expect(run).resolves.toEqual({ ok: true, note: "resumed" });
+    const resumed = server.requests.at(-1);
+    expect(server.requests.length).toBe(dropped + 1);
+    expect(resumed?.threadId).toBe(server.requests[0].threadId);
+    expect(resumed?.userTexts.map((text) => text.trim())).toEqual([PROMPT, CONTINUATION]);
+    const afterStall = phases().slice(phases().indexOf("stalled") + 1);
+    expect(afterStall[0]).toBe("resuming");
+    expect(afterStall.at(-1)).toBe("completed");
+    expect(afterStall).not.toContain("stalled");
+    expect(activity.find((event) => event.phase === "resuming")?.message).toBe("正在续接刚才的任务（第 1 次）...");
+  });
+
+  it("parks a final answer that is not JSON, and a silent stream once the silence limit passes", async () => {
+    const settings = await useCompatibleProvider();
+    server.reply(nonJson("I think the candidate fits well."));
+    const run = runtime.codex.runStructured(PROMPT, SCHEMA, settings);
+    await waitForPhase("stalled");
+    expect(activity.at(-1)?.message).toContain(AGENT_MESSAGES.unparseable);
+    expect(phases()).not.toContain("failed");
+    runtime.codex.continueRun(activity[0].runId);
+    await expect(run).resolves.toEqual({ ok: true, note: "Example note" });
+    expect(server.requests.at(-1)?.lastUserText).toBe(CONTINUATION);
+
+    // A short limit stands in for the 150 s: the silent program is stopped, which hangs up.
+    const quick = await startAgentRuntime({
+      userDataDir: dir,
+      skillPack: path.join(APP_DIR, "resources", "skills", "loomwise"),
+      protectedStrings: createProtectedStrings({ service: KEY_SERVICE, account: accounts.at(-1) as string }),
+      pushActivity: (event) => activity.push(event),
+      service: { inactivityTimeoutMs: 1500, env: { ...process.env, HOME: dir } },
+    });
+    server.reply(silence(), { when: (request) => request.lastUserText === PROMPT });
+    const silent = quick.codex.runStructured(PROMPT, SCHEMA, settings);
+    await waitForPhase("stalled", 2);
+    expect(activity.at(-1)?.message).toContain(AGENT_MESSAGES.inactivity);
+    await vi.waitFor(() => expect(server.openSilences()).toBe(0), { timeout: 10_000, interval: 50 });
+    quick.codex.continueRun(activity.at(-1)?.runId as string);
+    await expect(silent).resolves.toMatchObject({ ok: true });
+  });
+
+  it("sends the first input again on a new thread after a failure before the thread started", async () => {
+    const settings = await useCompatibleProvider();
+    const config = path.join(dir, "codex-home", "config.toml");
+    await writeFile(config, "this is = = not toml\n");
+    const run = runtime.codex.runStructured(PROMPT, SCHEMA, settings);
+    await waitForPhase("stalled");
+    expect(activity.at(-1)?.message).toContain("config.toml");
+    expect(server.requests).toHaveLength(0);
+    await rm(config);
+    runtime.codex.continueRun(activity[0].runId);
+    await expect(run).resolves.toMatchObject({ ok: true });
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].userTexts.map((text) => text.trim())).toEqual([PROMPT]);
+  });
+
+  it("fails at once without a stored compatible key", async () => {
+    const settings = await useCompatibleProvider();
+    await operations().logout();
+    await expect(stat(path.join(dir, "credentials.json"))).rejects.toThrow();
+    await expect(runtime.codex.runStructured(PROMPT, SCHEMA, settings)).rejects.toThrow("请先在设置中保存第三方 API Key");
+    expect(phases()).toEqual(["started", "failed"]);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describeWithKeyStore("OpenAI sign-in through the real Codex program, offline", () => {
+  it("reports not signed in, signs in with a key, and signs out", async () => {
+    const ops = operations();
+    const before = await ops.authStatus();
+    expect(before).toMatchObject({ authenticated: false, label: "Codex 未登录", provider: "openai", apiKeyPresent: false });
+    expect(before.detail).toContain("Not logged in");
+
+    const signedIn = await ops.loginApiKey("  sk-offline-test-key  ");
+    expect(signedIn).toMatchObject({ authenticated: true, label: "Codex 已连接", provider: "openai" });
+    expect(signedIn.detail).not.toContain("sk-offline-test-key");
+    expect((await stat(path.join(dir, "codex-home", "auth.json"))).isFile()).toBe(true);
+
+    const signedOut = await ops.logout();
+    expect(signedOut).toMatchObject({ authenticated: false, label: "Codex 未登录" });
+    await expect(stat(path.join(dir, "codex-home", "auth.json"))).rejects.toThrow();
+  });
+});
