@@ -9,8 +9,7 @@ import { StartupError } from "./startup";
 
 const STEP_NAMES: Record<string, [string, string]> = {
   database: ["打开资料库", "opening the library database"],
-  "skill pack": ["安装技能包", "installing the skill pack"],
-  agent: ["创建 Codex 服务", "creating the Codex service"],
+  agent: ["准备 Codex 代理（技能包与服务）", "preparing the Codex agent (skill pack and service)"],
   operations: ["注册后台接口", "registering the backend interface"],
   window: ["打开主窗口", "opening the main window"],
   shell: ["启动应用服务", "starting the application server"],

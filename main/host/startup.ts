@@ -4,11 +4,14 @@
 // load. A failing step stops the ones after it.
 import { join } from "node:path";
 import type { Handlers, OperationName, StreamName, Streams } from "../../common/contract";
-import { CodexService, CredentialStore, installSkillPack, skillPackSource } from "../agent";
+import type { CodexService, CredentialStore } from "../agent";
 import { AppDatabase } from "../library";
 import { APP_ROOT, createImageCodec, createProtectedStrings, type DesktopShell, type ImageCodec } from "../shell";
-import { createExportOperations } from "../tailoring";
+import { createExportOperations, createImportOperations } from "../tailoring";
 import { TYPST_TEMPLATES } from "../typesetting";
+import { createAgentOperations, startAgentRuntime } from "./agent-operations";
+import { persistSettings } from "./settings";
+import { validateItem } from "./validate-item";
 import { createHostRuntime, bindHostRuntime, type HostRuntime } from "./host-runtime";
 import { createItemOperations } from "./item-operations";
 import { OperationRegistry } from "./operation-registry";
@@ -78,29 +81,17 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
   });
   database = opened;
 
-  // 2. The skill pack into the agent home.
-  const codexHome = join(userDataDir, "codex-home");
-  await step("skill pack", () =>
-    installSkillPack(
-      skillPackSource({ packaged: shell.isPackaged(), resourcesDir: join(APP_ROOT, "resources"), appDir: APP_ROOT }),
-      codexHome,
-    ),
+  // 2-4. The skill pack into the agent home, the credential store and the Codex service, and
+  // the service's activity to the page.
+  const { codex, credentials } = await step("agent", () =>
+    startAgentRuntime({
+      userDataDir,
+      skillPack: { packaged: shell.isPackaged(), resourcesDir: join(APP_ROOT, "resources"), appDir: APP_ROOT },
+      protectedStrings: createProtectedStrings(),
+      pushActivity: (activity) => shell.push("codexActivity", activity),
+      service: options.agentEnv ? { env: options.agentEnv } : undefined,
+    }),
   );
-
-  // 3. The credential store and the Codex service.
-  const { credentials, codex } = await step("agent", () => {
-    const store = new CredentialStore(userDataDir, createProtectedStrings());
-    const service = new CodexService({
-      codexHome,
-      workspaceRoot: join(userDataDir, "codex-workspace"),
-      credentials: store,
-      env: options.agentEnv,
-    });
-    return { credentials: store, codex: service };
-  });
-
-  // 4. Agent activity goes to the page.
-  codex.setActivityListener((activity) => shell.push("codexActivity", activity));
 
   // 5. The update manager joins here when it is built.
 
@@ -116,6 +107,19 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
       }),
       createItemOperations({ database: opened }),
       createSettingsOperations({ database: opened, userDataDir, shell, ui: runtime.ui, codec }),
+      createAgentOperations({
+        getSettings: () => opened.getSettings(),
+        persistSettings: (settings) => persistSettings(opened, userDataDir, settings),
+        codex,
+      }),
+      createImportOperations({
+        shell,
+        codex,
+        library: opened,
+        sendProgress: runtime.sendProgress,
+        ui: runtime.ui,
+        validateItem,
+      }),
       createShellOperations({ shell }),
       createExportOperations({
         shell,
