@@ -41,7 +41,10 @@ export async function runApplication(argv: readonly string[]): Promise<number | 
         if (process.platform === "darwin") return;
         const running = shell;
         if (!running) return;
-        void running.transport.whenIdle().then(() => quit(0));
+        // Operations still running (a save, a write) finish first; a page that came back keeps it alive.
+        void running.transport.whenIdle().then(() => {
+          if (running.transport.connectionCount === 0) void quit(0);
+        });
       },
     });
     if (started.kind === "secondary") return 0;
