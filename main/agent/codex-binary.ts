@@ -92,7 +92,7 @@ export function agentEnvironment(
 }
 
 /** Configuration that stops the program's own calls to hosts other than the model. */
-export const PRIVACY_CONFIG = { analytics: { enabled: false }, features: { plugins: false } } as const;
+export const PRIVACY_CONFIG = { analytics: { enabled: false }, features: { plugins: false } };
 
 /** The same settings as command-line arguments, for the sign-in commands. */
 export const PRIVACY_ARGS = ["-c", "analytics.enabled=false", "-c", "features.plugins=false"] as const;

@@ -37,7 +37,7 @@ export const createCodexClient: ClientFactory = (options) =>
   new Codex({
     codexPathOverride: options.executablePath,
     env: options.env,
-    config: structuredClone(PRIVACY_CONFIG) as unknown as Record<string, Record<string, boolean>>,
+    config: structuredClone(PRIVACY_CONFIG),
     ...(options.baseUrl !== undefined ? { baseUrl: options.baseUrl } : {}),
     ...(options.apiKey !== undefined ? { apiKey: options.apiKey } : {}),
   });

@@ -271,6 +271,14 @@ describe("runStructured", () => {
     expect(output.message.startsWith('"字')).toBe(true);
   });
 
+  it("accepts a continue sent while the stall notice is being delivered", async () => {
+    const { service } = setup([[{ fail: "socket hang up" }], [threadStarted("t"), agentMessage("m", "true")]]);
+    service.setActivityListener((event) => {
+      if (event.phase === "stalled") expect(service.continueRun(event.runId)).toBe(true);
+    });
+    await expect(service.runStructured("Go", SCHEMA, SETTINGS)).resolves.toBe(true);
+  });
+
   it("keeps running when the activity listener throws, and runs several steps side by side", async () => {
     const { service } = setup([
       [threadStarted("a"), { type: "error", message: "network down" }],

@@ -179,8 +179,10 @@ export class CodexService {
             throw error instanceof Error && error.message === message ? error : new Error(message);
           }
           attempt += 1;
+          // Registered before the notice goes out, so a continue that answers it at once is not lost.
+          const released = new Promise<void>((release) => this.pendingContinuations.set(runId, release));
           this.emit(runId, "stalled", "error", stalledMessage(message), secrets);
-          await new Promise<void>((release) => this.pendingContinuations.set(runId, release));
+          await released;
           this.emit(runId, "resuming", "status", resumingMessage(attempt), secrets);
           nextInput = threadId ? MESSAGES.continuationPrompt : input;
         }
