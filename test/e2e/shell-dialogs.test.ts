@@ -15,6 +15,7 @@ describeWithBrowser("shell dialogs in the page", () => {
   let shell: RunningShell;
   let browser: Browser;
   let page: Page;
+  const runs: Array<[string, string[]]> = [];
 
   beforeAll(async () => {
     await ensurePageBuilt(APP_ROOT, { log: () => {} });
@@ -25,6 +26,11 @@ describeWithBrowser("shell dialogs in the page", () => {
       language: () => "en",
       onAllPagesGone: () => {},
       print: () => {},
+      platform: "linux",
+      run: async (command, args) => {
+        runs.push([command, args]);
+        return 0;
+      },
     }).start();
     if (started.kind !== "primary") throw new Error("lock");
     shell = started.shell;
@@ -132,5 +138,30 @@ describeWithBrowser("shell dialogs in the page", () => {
     const second = shell.showMessageBox(options);
     await dialog.getByRole("button", { name: "Keep" }).click();
     expect(await second).toBe(0);
+  });
+
+  it("hands https links and window.open to the default browser and drops every other address", async () => {
+    const before = await page.evaluate(() => location.href);
+    await page.evaluate(() => {
+      window.open("https://example.com/opened");
+      window.open("http://example.com/plain");
+      window.open("javascript:alert(1)");
+      for (const [href, target] of [["https://example.com/link", "_blank"], ["file:///etc/passwd", ""]]) {
+        const anchor = document.createElement("a");
+        anchor.href = href;
+        anchor.target = target;
+        anchor.textContent = href;
+        document.body.append(anchor);
+        anchor.click();
+        anchor.remove();
+      }
+    });
+    await expect.poll(() => runs.length).toBe(2);
+    expect(runs).toEqual([
+      ["xdg-open", ["https://example.com/opened"]],
+      ["xdg-open", ["https://example.com/link"]],
+    ]);
+    expect(await page.evaluate(() => location.href)).toBe(before);
+    expect(browser.contexts()[0].pages()).toHaveLength(1);
   });
 });
