@@ -1,0 +1,274 @@
+// Importing a CV in the real window: the real backend, the real Codex program against the scripted
+// model server (the compatible provider points at it), the real pdf.js reader and Chromium.
+import AxeBuilder from "@axe-core/playwright";
+import { randomUUID } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import type { AppState } from "../../common/types";
+import { damagedPdf, scannedPdf, textLayerPdf } from "../support/cv-pdfs";
+import { answer, drop, startModelServer, type ModelServer } from "../model-server/server";
+import { describeWithBrowser, openApp, type AppSession } from "./harness";
+
+const SHOTS = "/tmp/shots";
+const CONTINUATION_MARK = "继续刚才的任务";
+const CV_TEXT = [
+  "Jane Doe — Staff Engineer",
+  "Acme Corp, 2019 to 2023: led the payments platform team of six; moved settlement to event sourcing.",
+  "Skills: TypeScript, PostgreSQL, Kubernetes.",
+];
+
+let server: ModelServer;
+let session: AppSession;
+let page: Page;
+
+/** Each violation with the elements it was found on, so that a failure says where to look. */
+function axeReport(result: Awaited<ReturnType<AxeBuilder["analyze"]>>): string[] {
+  return result.violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} (${node.failureSummary ?? ""})`).join("; ")}`,
+  );
+}
+
+async function state(): Promise<AppState> {
+  return page.evaluate(() => window.loomwise.getState());
+}
+
+/** Records every message and log line the overlay shows, and what the library held when it went away. */
+async function watchOverlay(): Promise<void> {
+  await page.evaluate(() => {
+    const seen = { messages: [] as string[], entries: [] as string[], titlesWhenLowered: null as string[] | null, shown: false };
+    (window as unknown as { overlaySeen: typeof seen }).overlaySeen = seen;
+    const look = () => {
+      const message = document.querySelector(".busy-card-message")?.textContent ?? null;
+      if (message !== null) {
+        seen.shown = true;
+        if (seen.messages.at(-1) !== message) seen.messages.push(message);
+        for (const entry of document.querySelectorAll(".codex-entry")) {
+          const text = entry.textContent ?? "";
+          if (!seen.entries.includes(text)) seen.entries.push(text);
+        }
+      } else if (seen.shown && seen.titlesWhenLowered === null) {
+        seen.titlesWhenLowered = [...document.querySelectorAll(".row-title")].map((title) => title.textContent ?? "");
+      }
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function overlaySeen() {
+  return page.evaluate(
+    () => (window as unknown as { overlaySeen: { messages: string[]; entries: string[]; titlesWhenLowered: string[] | null } }).overlaySeen,
+  );
+}
+
+async function startImport(): Promise<void> {
+  await page.getByRole("button", { name: "添加资料" }).click();
+  await page.getByRole("menuitem", { name: /导入 CV\.pdf/ }).click();
+  await page.getByRole("dialog", { name: "导入已有简历" }).waitFor();
+}
+
+async function importFile(bytes: Buffer, name = "Jane Doe CV.pdf"): Promise<void> {
+  await startImport();
+  await page.locator('input[type="file"]').setInputFiles({ name, mimeType: "application/pdf", buffer: bytes });
+}
+
+async function overlayGone(): Promise<void> {
+  await page.locator(".busy-layer").waitFor({ state: "detached", timeout: 120_000 });
+}
+
+async function taskFolders(): Promise<string[]> {
+  return readdir(join(session.app.userDataDir, "codex-workspace")).catch(() => []);
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startModelServer();
+  session = await openApp();
+  page = session.page;
+  await page.evaluate(
+    async ([baseUrl, key]) => {
+      const { settings } = await window.loomwise.getState();
+      await window.loomwise.saveCompatibleConfig({ ...settings, provider: "compatible", baseUrl, model: "scripted-model" }, key);
+    },
+    [server.baseUrl, `sk-import-${randomUUID()}`],
+  );
+  await page.reload();
+  await page.getByRole("heading", { name: "职业资料库" }).waitFor();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  server.reset();
+  await page.reload();
+  await page.getByRole("heading", { name: "职业资料库" }).waitFor();
+  await watchOverlay();
+});
+
+describeWithBrowser("CV import in the window", () => {
+  it("imports a PDF with a text layer: records in order, from the file, with the note; the overlay shows the work", async () => {
+    const before = (await state()).items.length;
+    server.reply(
+      answer(
+        {
+          items: [
+            { title: "Staff Engineer, Acme Corp", content: "2019 to 2023. Led the payments platform team of six.", category: "experience", notes: "" },
+            { title: "Event-sourced settlement", content: "Moved settlement to event sourcing.", category: "project", notes: "Dates not stated for this project." },
+            { title: "Backend skills", content: "TypeScript, PostgreSQL, Kubernetes.", category: "skill", notes: "" },
+          ],
+        },
+        { reasoning: "Splitting the CV into one role, one project and one skill group." },
+      ),
+    );
+    await importFile(textLayerPdf(CV_TEXT));
+    await overlayGone();
+
+    const items = (await state()).items.slice(before);
+    expect(items.map((item) => [item.title, item.category, item.source, item.sourceName])).toEqual([
+      ["Staff Engineer, Acme Corp", "experience", "pdf", "Jane Doe CV.pdf"],
+      ["Event-sourced settlement", "project", "pdf", "Jane Doe CV.pdf"],
+      ["Backend skills", "skill", "pdf", "Jane Doe CV.pdf"],
+    ]);
+    expect(items[1].content).toBe("Moved settlement to event sourcing.\n\n[导入备注] Dates not stated for this project.");
+
+    const [request] = server.requests;
+    expect(request.lastUserText).toContain("<cv_text>\nJane Doe — Staff Engineer");
+    expect(request.images).toEqual([]);
+    expect(request.outputSchema).toMatchObject({ required: ["items"] });
+
+    const seen = await overlaySeen();
+    expect(seen.messages).toEqual(
+      expect.arrayContaining(["等待选择 PDF...", "Codex 正在拆解经历与技能...", "已导入 3 条资料"]),
+    );
+    expect(seen.messages.indexOf("已导入 3 条资料")).toBeGreaterThan(seen.messages.indexOf("Codex 正在拆解经历与技能..."));
+    expect(seen.entries.some((entry) => entry.startsWith("思考") && entry.includes("Splitting the CV"))).toBe(true);
+    // The overlay went away only once the reloaded library was on screen.
+    expect(seen.titlesWhenLowered).toEqual(expect.arrayContaining(["Staff Engineer, Acme Corp", "Backend skills"]));
+    expect(await taskFolders()).toEqual([]);
+  });
+
+  it("sends the pages of a scan as images, which the model server receives", async () => {
+    const before = (await state()).items.length;
+    server.reply(answer({ items: [{ title: "Scanned role", content: "Read from the page images.", category: "experience", notes: "OCR: employer name unclear." }] }));
+    await importFile(scannedPdf([["Jane Doe", "Staff Engineer, Acme Corp"], ["Skills", "TypeScript"]]), "scan.pdf");
+    await overlayGone();
+
+    const [request] = server.requests;
+    expect(request.images).toHaveLength(2);
+    for (const image of request.images) expect(image).toMatch(/^data:image\/png;base64,/);
+    expect(request.lastUserText).toContain("[The PDF has no reliable text layer. Read the attached page images faithfully.]");
+    expect((await state()).items.slice(before).map((item) => [item.title, item.sourceName])).toEqual([["Scanned role", "scan.pdf"]]);
+  });
+
+  it("changes nothing when the file dialog is cancelled", async () => {
+    const before = await state();
+    await startImport();
+    await page.getByRole("dialog", { name: "导入已有简历" }).getByRole("button", { name: "取消" }).click();
+    await overlayGone();
+    expect((await state()).items).toEqual(before.items);
+    expect(server.requests).toEqual([]);
+    expect(await page.getByRole("alert").textContent()).toBe("");
+  });
+
+  it("shows the reader's own message for a damaged PDF and adds nothing", async () => {
+    const before = (await state()).items.length;
+    await importFile(damagedPdf(), "broken.pdf");
+    await expect.poll(() => page.getByRole("alert").textContent()).toContain("Invalid PDF structure.");
+    await overlayGone();
+    expect((await state()).items).toHaveLength(before);
+    expect(server.requests).toEqual([]);
+    expect(await taskFolders()).toEqual([]);
+  });
+
+  it("fails the whole import on an invalid record", async () => {
+    const before = (await state()).items.length;
+    server.reply(
+      answer({
+        items: [
+          { title: "Fine", content: "A valid record.", category: "skill", notes: "" },
+          { title: "   ", content: "A title of blanks only.", category: "skill", notes: "" },
+        ],
+      }),
+    );
+    await importFile(textLayerPdf(CV_TEXT));
+    await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 60_000 }).toContain("标题不能为空");
+    await overlayGone();
+    expect((await state()).items).toHaveLength(before);
+    expect(await taskFolders()).toEqual([]);
+  });
+
+  it("stalls on a dropped stream, resumes on 继续 and completes the import", async () => {
+    const before = (await state()).items.length;
+    server.reply(drop(), { times: Infinity, when: (request) => !request.lastUserText.includes(CONTINUATION_MARK) });
+    server.reply(answer({ items: [{ title: "Resumed import", content: "Answered after the continue.", category: "experience", notes: "" }] }));
+    await importFile(textLayerPdf(CV_TEXT));
+
+    const overlay = page.getByRole("dialog", { name: "Codex 正在拆解经历与技能..." });
+    const resume = overlay.getByRole("button", { name: "继续" });
+    await resume.waitFor({ timeout: 150_000 });
+    await expect.poll(() => overlay.textContent()).toContain("已中断");
+    expect(await overlay.textContent()).toContain("任务状态已保留。确认网络可用后可从刚才的位置继续。");
+    expect(await overlay.locator(".codex-entry").last().textContent()).toMatch(/^连接中断Codex 暂时中断：/);
+
+    await page.screenshot({ path: join(SHOTS, "overlay-stalled-zh-light.png") });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, "overlay-stalled-zh-dark.png") });
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.waitForTimeout(400);
+    const axe = await new AxeBuilder({ page }).include(".busy-layer").analyze();
+    expect(axeReport(axe)).toEqual([]);
+
+    await resume.click();
+    await overlayGone();
+    expect((await state()).items.slice(before).map((item) => item.title)).toEqual(["Resumed import"]);
+    expect(server.requests.at(-1)?.lastUserText).toContain(CONTINUATION_MARK);
+    const seen = await overlaySeen();
+    expect(seen.entries.some((entry) => entry.startsWith("继续任务正在续接刚才的任务（第 1 次）..."))).toBe(true);
+    expect(await taskFolders()).toEqual([]);
+  });
+
+  it("speaks English in the overlay when English is saved, also for the agent's own notices", async () => {
+    await page.evaluate(async () => {
+      const { settings } = await window.loomwise.getState();
+      await window.loomwise.updateSettings({ ...settings, appLanguage: "en" });
+    });
+    await page.reload();
+    await page.getByRole("heading", { name: "Career Library" }).waitFor();
+    try {
+      server.reply(drop(), { times: Infinity, when: (request) => !request.lastUserText.includes(CONTINUATION_MARK) });
+      server.reply(answer({ items: [{ title: "English import", content: "Answered after the continue.", category: "skill", notes: "" }] }));
+      await page.getByRole("button", { name: "Add entry" }).click();
+      await page.getByRole("menuitem", { name: /Import CV\.pdf/ }).click();
+      await page.getByRole("dialog", { name: "Import Existing Resume" }).waitFor();
+      await page.locator('input[type="file"]').setInputFiles({ name: "cv.pdf", mimeType: "application/pdf", buffer: textLayerPdf(CV_TEXT) });
+
+      const overlay = page.getByRole("dialog", { name: "Codex is structuring experience and skills..." });
+      const resume = overlay.getByRole("button", { name: "Continue" });
+      await resume.waitFor({ timeout: 150_000 });
+      expect(await overlay.textContent()).toContain("Interrupted");
+      expect(await overlay.textContent()).toContain("Your task state is safe. Once the network is available, continue from where it stopped.");
+      expect(await overlay.locator(".codex-entry").last().textContent()).toMatch(/^Connection interruptedCodex was interrupted: .*\. Continue after checking the network; your task state is safe\.$/s);
+      expect(await overlay.getByRole("progressbar", { name: "Task progress" }).getAttribute("aria-valuenow")).toBe("43");
+      await page.screenshot({ path: join(SHOTS, "overlay-stalled-en-light.png") });
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(SHOTS, "overlay-stalled-en-dark.png") });
+      await page.emulateMedia({ colorScheme: "light" });
+
+      await resume.click();
+      await overlayGone();
+      expect(await page.locator(".toasts [role=alert]").textContent()).toBe("");
+    } finally {
+      await page.evaluate(async () => {
+        const { settings } = await window.loomwise.getState();
+        await window.loomwise.updateSettings({ ...settings, appLanguage: "zh-CN" });
+      });
+    }
+  });
+});
