@@ -1,5 +1,5 @@
 // The settings dialog: language, the agent's provider and sign-in, the profile, and the model.
-import { Check, CircleCheck } from "lucide-react";
+import { Check, ChevronDown, CircleCheck } from "lucide-react";
 import { useId } from "react";
 import type { AppLanguage, ReasoningEffort } from "../../common/types";
 import { useI18n } from "../i18n";
@@ -47,15 +47,18 @@ export function SettingsModal() {
             <label className="field-label" htmlFor={languageId}>
               {t("界面语言")}
             </label>
-            <select
-              id={languageId}
-              className="select"
-              value={draft.appLanguage}
-              onChange={(event) => actions.updateDraft({ appLanguage: event.target.value as AppLanguage })}
-            >
-              <option value="zh-CN">{t("简体中文")}</option>
-              <option value="en">English</option>
-            </select>
+            <div className="select-wrap">
+              <select
+                id={languageId}
+                className="select"
+                value={draft.appLanguage}
+                onChange={(event) => actions.updateDraft({ appLanguage: event.target.value as AppLanguage })}
+              >
+                <option value="zh-CN">{t("简体中文")}</option>
+                <option value="en">English</option>
+              </select>
+              <ChevronDown size={16} className="select-chevron" aria-hidden="true" />
+            </div>
             <p className="settings-hint">{t("语言更改会立即预览，并在保存设置后保留。")}</p>
           </div>
         </section>
@@ -79,18 +82,21 @@ export function SettingsModal() {
             </label>
             <label className="field" htmlFor={effortId}>
               <span className="field-label">{t("推理档位")}</span>
-              <select
-                id={effortId}
-                className="select"
-                value={draft.reasoningEffort}
-                onChange={(event) => actions.updateDraft({ reasoningEffort: event.target.value as ReasoningEffort })}
-              >
-                {REASONING_OPTIONS.map(([value, label]) => (
-                  <option key={value} value={value}>
-                    {t(label)}
-                  </option>
-                ))}
-              </select>
+              <span className="select-wrap">
+                <select
+                  id={effortId}
+                  className="select"
+                  value={draft.reasoningEffort}
+                  onChange={(event) => actions.updateDraft({ reasoningEffort: event.target.value as ReasoningEffort })}
+                >
+                  {REASONING_OPTIONS.map(([value, label]) => (
+                    <option key={value} value={value}>
+                      {t(label)}
+                    </option>
+                  ))}
+                </select>
+                <ChevronDown size={16} className="select-chevron" aria-hidden="true" />
+              </span>
             </label>
           </div>
           <div className="isolation-note">

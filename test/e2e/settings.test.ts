@@ -1,0 +1,209 @@
+// The settings dialog in the real window against the real backend: language preview, the
+// compatible provider's stored key, the OpenAI API-key sign-in with the real Codex program
+// (offline), and the profile photo through the page-drawn file dialog and the real image codec.
+import AxeBuilder from "@axe-core/playwright";
+import { randomBytes, randomUUID } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { AppState } from "../../common/types";
+import { describeWithBrowser, openApp, type AppSession } from "./harness";
+
+const SHOTS = "/tmp/shots";
+
+let session: AppSession;
+let page: Page;
+
+/** Each violation with the elements it was found on, so that a failure says where to look. */
+function axeReport(result: Awaited<ReturnType<AxeBuilder["analyze"]>>): string[] {
+  return result.violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} (${node.failureSummary ?? ""})`).join("; ")}`,
+  );
+}
+
+async function state(): Promise<AppState> {
+  return page.evaluate(() => window.loomwise.getState());
+}
+
+async function openSettings(): Promise<Locator> {
+  await page.getByRole("button", { name: /^(设置|Settings)$/ }).click();
+  const dialog = page.getByRole("dialog", { name: /^(设置|Settings)$/ });
+  await dialog.waitFor();
+  return dialog;
+}
+
+async function toast(): Promise<string> {
+  return (await page.locator(".toasts [role=alert]").textContent()) ?? "";
+}
+
+async function shots(name: string): Promise<void> {
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(400); // let colour transitions finish
+    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.waitForTimeout(400);
+}
+
+async function choosePhoto(dialog: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await dialog.getByRole("button", { name: /^(选择照片|更换照片)$/ }).click();
+  await page.getByRole("dialog", { name: "选择个人照片" }).waitFor();
+  await page.locator('input[type="file"]').setInputFiles(file);
+  await page.getByRole("dialog", { name: "选择个人照片" }).waitFor({ state: "detached" });
+}
+
+async function managedPhotos(): Promise<string[]> {
+  return readdir(join(session.app.userDataDir, "profile-photos")).catch(() => []);
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  session = await openApp();
+  page = session.page;
+  await page.getByRole("heading", { name: "职业资料库" }).waitFor();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+describeWithBrowser("settings dialog in the window", () => {
+  it("previews English across the window and goes back to Chinese after the discard question", async () => {
+    const dialog = await openSettings();
+    await shots("settings-zh");
+    await dialog.locator(".modal-body").evaluate((body) => (body.scrollTop = body.scrollHeight));
+    await shots("settings-zh-bottom");
+    await dialog.locator(".modal-body").evaluate((body) => (body.scrollTop = 0));
+    const axe = await new AxeBuilder({ page }).include(".modal").analyze();
+    expect(axeReport(axe)).toEqual([]);
+
+    await dialog.getByLabel("界面语言").selectOption("en");
+    await page.getByRole("dialog", { name: "Settings" }).waitFor();
+    expect(await page.locator(".topbar").textContent()).toContain("Generate resume");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+    await shots("settings-en");
+    await dialog.locator(".modal-body").evaluate((body) => (body.scrollTop = body.scrollHeight));
+    await shots("settings-en-bottom");
+    const axeEn = await new AxeBuilder({ page }).include(".modal").analyze();
+    expect(axeReport(axeEn)).toEqual([]);
+
+    const asked: string[] = [];
+    page.once("dialog", (question) => {
+      asked.push(question.message());
+      void question.accept();
+    });
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(asked).toEqual(["Discard unsaved settings changes?"]);
+    expect(await page.locator(".topbar").textContent()).toContain("生成简历");
+    expect((await state()).settings.appLanguage).toBe("zh-CN");
+  });
+
+  it("refuses a compatible provider without a key, then stores the key encrypted only", async () => {
+    const key = `sk-settings-${randomUUID()}`;
+    let dialog = await openSettings();
+    await dialog.getByRole("button", { name: "Compatible API" }).click();
+    await dialog.getByLabel("Base URL").fill("http://127.0.0.1:9/v1/");
+    await dialog.getByRole("button", { name: "保存设置" }).click();
+    await expect.poll(toast).toContain("Enter an API key before saving");
+    expect(await dialog.isVisible()).toBe(true);
+    expect((await state()).settings.provider).toBe("openai");
+
+    await dialog.getByPlaceholder("API Key", { exact: true }).fill(key);
+    await dialog.getByRole("button", { name: "保存设置" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "第三方 API 已配置" }).waitFor();
+
+    const saved = await state();
+    expect(saved.settings).toMatchObject({ provider: "compatible", baseUrl: "http://127.0.0.1:9/v1" });
+    const stored = readFileSync(join(session.app.userDataDir, "credentials.json"), "utf8");
+    for (const form of [key, Buffer.from(key).toString("base64"), Buffer.from(key).toString("hex")]) {
+      expect(stored).not.toContain(form);
+    }
+
+    dialog = await openSettings();
+    const keyField = dialog.getByPlaceholder("已安全保存，留空则保留");
+    expect(await keyField.inputValue()).toBe("");
+    await shots("settings-compatible-zh");
+    await dialog.getByRole("button", { name: "清除已保存 Key" }).click();
+    await dialog.getByPlaceholder("API Key", { exact: true }).waitFor();
+    expect((await state()).auth).toMatchObject({ provider: "compatible", apiKeyPresent: false, authenticated: false });
+    page.once("dialog", (question) => void question.accept());
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await dialog.waitFor({ state: "detached" });
+  });
+
+  it("signs in to OpenAI with an API key through the real program, offline, switching the saved provider", async () => {
+    expect((await state()).settings.provider).toBe("compatible");
+    const dialog = await openSettings();
+    await dialog.getByRole("button", { name: "OpenAI / Codex" }).click();
+    await dialog.getByRole("heading", { name: "Codex" }).waitFor();
+    expect(await dialog.textContent()).toContain("配置 OpenAI / Codex");
+    const connect = dialog.getByRole("button", { name: "连接" });
+    await dialog.getByLabel("OpenAI API Key").fill("   ");
+    expect(await connect.isDisabled()).toBe(true);
+    await dialog.getByLabel("OpenAI API Key").fill(`sk-offline-${randomUUID()}`);
+    await connect.click();
+
+    await page.getByRole("button", { name: "退出登录" }).waitFor({ timeout: 60_000 });
+    await page.locator(".busy-layer").waitFor({ state: "detached" });
+    const after = await state();
+    expect(after.settings.provider).toBe("openai");
+    expect(after.auth).toMatchObject({ provider: "openai", authenticated: true, label: "Codex 已连接" });
+    expect(existsSync(join(session.app.userDataDir, "codex-home", "auth.json"))).toBe(true);
+    expect(await dialog.getByLabel("OpenAI API Key").inputValue()).toBe("");
+    expect(await dialog.locator(".settings-status").textContent()).toBe("Codex 已连接");
+    expect(await dialog.locator(".modal-subtitle").textContent()).toBe(after.auth.detail);
+
+    await dialog.getByRole("button", { name: "退出登录" }).click();
+    await dialog.getByRole("button", { name: "退出登录" }).waitFor({ state: "detached", timeout: 30_000 });
+    expect((await state()).auth).toMatchObject({ provider: "openai", authenticated: false });
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await dialog.waitFor({ state: "detached" });
+  });
+
+  it("chooses PNG, JPEG and WebP photos, scales a 4000 px one to 1600, refuses one over 20 MB and removes it", async () => {
+    let dialog = await openSettings();
+    const png = await sharp({ create: { width: 320, height: 400, channels: 3, background: "#3366cc" } }).png().toBuffer();
+    const webp = await sharp({ create: { width: 500, height: 500, channels: 3, background: "#cc6633" } }).webp().toBuffer();
+    const jpeg = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: "#33aa66" } }).jpeg().toBuffer();
+
+    await choosePhoto(dialog, { name: "me.png", mimeType: "image/png", buffer: png });
+    await dialog.getByRole("img", { name: "个人照片预览" }).waitFor();
+    await dialog.getByRole("button", { name: "更换照片" }).waitFor();
+    const firstPreview = await dialog.getByRole("img", { name: "个人照片预览" }).getAttribute("src");
+    await choosePhoto(dialog, { name: "me.webp", mimeType: "image/webp", buffer: webp });
+    await expect.poll(() => dialog.getByRole("img", { name: "个人照片预览" }).getAttribute("src")).not.toBe(firstPreview);
+    await choosePhoto(dialog, { name: "me.jpg", mimeType: "image/jpeg", buffer: jpeg });
+    // The dialog closes once the backend has the file; the photo is converted after that.
+    await expect.poll(managedPhotos).toHaveLength(3);
+
+    await choosePhoto(dialog, { name: "huge.png", mimeType: "image/png", buffer: randomBytes(20 * 1024 * 1024 + 1) });
+    await expect.poll(toast).toContain("照片不能超过 20 MB。");
+    expect(await managedPhotos()).toHaveLength(3);
+
+    await dialog.getByLabel("姓名").fill("Jane Doe");
+    await shots("settings-photo-zh");
+    await dialog.getByRole("button", { name: "保存设置" }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    const saved = await state();
+    expect(saved.settings.profile.name).toBe("Jane Doe");
+    expect(saved.profilePhotoDataUrl).toMatch(/^data:image\/png;base64,/);
+    const stored = await sharp(saved.settings.profile.photoPath).metadata();
+    expect([stored.format, stored.width, stored.height]).toEqual(["png", 1600, 1200]);
+
+    dialog = await openSettings();
+    await dialog.getByRole("button", { name: "清空" }).click();
+    expect(await dialog.getByRole("img", { name: "个人照片预览" }).count()).toBe(0);
+    await dialog.getByRole("button", { name: "保存设置" }).click();
+    await dialog.waitFor({ state: "detached" });
+    const cleared = await state();
+    expect([cleared.settings.profile.photoPath, cleared.profilePhotoDataUrl]).toEqual(["", ""]);
+    expect(existsSync(saved.settings.profile.photoPath)).toBe(false);
+  });
+});
