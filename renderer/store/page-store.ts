@@ -26,6 +26,7 @@ import {
 } from "./page-state";
 import { hasConfiguredProfile } from "./profile";
 import { continueCodex as continueStalledRun } from "../overlay/continue-codex";
+import { SettingsActions } from "../settings/settings-actions";
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -288,6 +289,19 @@ export class PageStore {
     if (changed && !this.deps.confirm(this.t(DISCARD_SETTINGS))) return;
     this.set({ settingsOpen: false, settingsDraft: null, apiKey: "", photoPreview: "" });
   };
+
+  private settingsActions: SettingsActions | undefined;
+
+  /** The settings dialog's operations: save, photo, sign-in and sign-out (renderer/settings). */
+  get settings(): SettingsActions {
+    this.settingsActions ??= new SettingsActions({
+      getState: this.getState,
+      patch: (changes) => this.set(changes),
+      api: this.deps.api,
+      showFailure: (failure) => this.showFailure(failure),
+    });
+    return this.settingsActions;
+  }
 
   /** Applies settings answered by the backend to the snapshot. */
   applySavedSettings(settings: AppSettings): void {
