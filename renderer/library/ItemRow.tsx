@@ -3,19 +3,23 @@ import { memo, useState, type DragEvent } from "react";
 import type { CareerItem } from "../../common/types";
 import { categoryMeta } from "../categories";
 import { fillPlaceholders, useI18n } from "../i18n";
-import { useStore } from "../store";
+import { reorderAllowed, useStore } from "../store";
 
 export interface ItemRowProps {
   item: CareerItem;
   selectionMode: boolean;
   selected: boolean;
-  canReorder: boolean;
   dragging: boolean;
   isFirst: boolean;
   isLast: boolean;
 }
 
-export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, canReorder, dragging, isFirst, isLast }: ItemRowProps) {
+/**
+ * One record of the list. Whether rows may be reordered is not a property of the row: the list
+ * shows or hides the move buttons and sets the rows' drag attribute itself, so that typing a
+ * search does not redraw every row of a large library.
+ */
+export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, dragging, isFirst, isLast }: ItemRowProps) {
   const store = useStore();
   const { t } = useI18n();
   const [dropTarget, setDropTarget] = useState(false);
@@ -24,14 +28,19 @@ export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, ca
   const named = (key: string) => fillPlaceholders(t(key), { title: item.title });
 
   const onDragStart = (event: DragEvent<HTMLLIElement>) => {
+    if (!reorderAllowed(store.getState())) {
+      event.preventDefault();
+      return;
+    }
     event.dataTransfer.effectAllowed = "move";
     event.dataTransfer.setData("text/plain", item.id);
     store.startDrag(item.id);
   };
   const onDragOver = (event: DragEvent<HTMLLIElement>) => {
     event.preventDefault();
-    event.dataTransfer.dropEffect = canReorder ? "move" : "none";
-    if (canReorder && !dragging && !dropTarget) setDropTarget(true);
+    const allowed = reorderAllowed(store.getState());
+    event.dataTransfer.dropEffect = allowed ? "move" : "none";
+    if (allowed && !dragging && !dropTarget) setDropTarget(true);
   };
   const onDrop = (event: DragEvent<HTMLLIElement>) => {
     event.preventDefault();
@@ -47,8 +56,7 @@ export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, ca
   return (
     <li
       className={classes.join(" ")}
-      draggable={canReorder}
-      onDragStart={canReorder ? onDragStart : undefined}
+      onDragStart={onDragStart}
       onDragEnd={store.endDrag}
       onDragOver={onDragOver}
       onDragLeave={() => setDropTarget(false)}
@@ -65,7 +73,7 @@ export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, ca
           />
         </span>
       ) : (
-        <span className={canReorder ? "grip" : "grip is-disabled"} aria-hidden="true">
+        <span className="grip" aria-hidden="true">
           <GripVertical size={16} />
         </span>
       )}
@@ -92,30 +100,26 @@ export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, ca
       </button>
       {selectionMode ? null : (
         <span className="row-actions">
-          {canReorder ? (
-            <>
-              <button
-                type="button"
-                className="icon-btn"
-                aria-label={named("上移 {title}")}
-                title={t("上移")}
-                disabled={isFirst}
-                onClick={() => store.moveItem(item.id, -1)}
-              >
-                <ChevronUp size={17} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="icon-btn"
-                aria-label={named("下移 {title}")}
-                title={t("下移")}
-                disabled={isLast}
-                onClick={() => store.moveItem(item.id, 1)}
-              >
-                <ChevronDown size={17} aria-hidden="true" />
-              </button>
-            </>
-          ) : null}
+          <button
+            type="button"
+            className="icon-btn move-btn"
+            aria-label={named("上移 {title}")}
+            title={t("上移")}
+            disabled={isFirst}
+            onClick={() => store.moveItem(item.id, -1)}
+          >
+            <ChevronUp size={17} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="icon-btn move-btn"
+            aria-label={named("下移 {title}")}
+            title={t("下移")}
+            disabled={isLast}
+            onClick={() => store.moveItem(item.id, 1)}
+          >
+            <ChevronDown size={17} aria-hidden="true" />
+          </button>
           <button type="button" className="icon-btn" aria-label={t("编辑")} title={t("编辑")} onClick={() => store.openItem(item)}>
             <Pencil size={16} aria-hidden="true" />
           </button>

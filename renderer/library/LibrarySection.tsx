@@ -1,4 +1,5 @@
 import { Check, ChevronDown, FileDown, ListFilter, Search, X } from "lucide-react";
+import { useDeferredValue, useLayoutEffect, useRef } from "react";
 import type { CategoryFilter } from "../store";
 import { CATEGORY_META } from "../categories";
 import { useI18n } from "../i18n";
@@ -11,10 +12,21 @@ export function LibrarySection() {
   const page = usePage();
   const { t, message } = useI18n();
   const items = page.state?.items ?? [];
-  const visible = visibleItems(page);
-  const canReorder = reorderAllowed(page);
+  // The list follows the search and filter at a lower priority than typing, so the field stays
+  // responsive with a large library; the operations themselves always read the current values.
+  const query = useDeferredValue(page.query);
+  const category = useDeferredValue(page.category);
+  const listed = { ...page, query, category };
+  const visible = visibleItems(listed);
+  const canReorder = reorderAllowed(listed);
   const selected = new Set(page.selectedIds);
+  const list = useRef<HTMLUListElement>(null);
   const allVisibleSelected = visible.length > 0 && visible.every((item) => selected.has(item.id));
+
+  // Rows are draggable exactly while reordering is allowed; set here for all rows at once.
+  useLayoutEffect(() => {
+    for (const row of list.current?.children ?? []) row.setAttribute("draggable", String(canReorder));
+  }, [canReorder, visible]);
 
   return (
     <section className="section" aria-labelledby="library-heading">
@@ -91,14 +103,13 @@ export function LibrarySection() {
       </div>
 
       {visible.length > 0 ? (
-        <ul className="item-list" aria-label={t("职业资料")}>
+        <ul ref={list} className={canReorder ? "item-list" : "item-list is-fixed"} aria-label={t("职业资料")}>
           {visible.map((item, index) => (
             <ItemRow
               key={item.id}
               item={item}
               selectionMode={page.selectionMode}
               selected={selected.has(item.id)}
-              canReorder={canReorder}
               dragging={page.dragging === item.id}
               isFirst={index === 0}
               isLast={index === visible.length - 1}

@@ -42,16 +42,24 @@ describe("library section", () => {
   it("hides move buttons and dragging while searching with spaces, filtering or selecting", async () => {
     const { store } = await renderWithStore(<LibrarySection />, makeState({ items: fourItems() }));
     const search = screen.getByRole("searchbox", { name: "搜索职业资料" });
+    const list = () => screen.getByRole("list", { name: "职业资料" });
+    // The stylesheet hides the move buttons of a list marked is-fixed (checked in the browser tests).
+    expect(list().className).not.toContain("is-fixed");
     fireEvent.change(search, { target: { value: "  " } });
     expect(screen.getAllByRole("listitem")).toHaveLength(4);
-    expect(screen.queryByRole("button", { name: /^上移/ })).toBeNull();
+    expect(list().className).toContain("is-fixed");
     expect(screen.getAllByRole("listitem")[0].getAttribute("draggable")).toBe("false");
 
     fireEvent.click(screen.getByRole("button", { name: "清除搜索" }));
     expect(store.getState().query).toBe("");
     fireEvent.change(screen.getByRole("combobox", { name: "按资料类型筛选" }), { target: { value: "project" } });
     expect(screen.getAllByRole("listitem")).toHaveLength(1);
-    expect(screen.queryByRole("button", { name: /^下移/ })).toBeNull();
+    expect(list().className).toContain("is-fixed");
+    fireEvent.change(screen.getByRole("combobox", { name: "按资料类型筛选" }), { target: { value: "all" } });
+    expect(list().className).not.toContain("is-fixed");
+    expect(screen.getAllByRole("listitem").every((row) => row.getAttribute("draggable") === "true")).toBe(true);
+    act(() => store.enterSelectionMode());
+    expect(list().className).toContain("is-fixed");
   });
 
   it("shows no matches without buttons, and everything again after clearing", async () => {

@@ -169,4 +169,25 @@ describe("Modal", () => {
     expect(document.activeElement).toBe(outerOpener);
     expect(document.body.style.overflow).toBe("");
   });
+
+  it("still closes the topmost dialog on Escape when the focus fell to the page body", () => {
+    const closed: string[] = [];
+    render(
+      <>
+        <Modal title="Lower" onClose={() => closed.push("lower")}>
+          <p>lower</p>
+        </Modal>
+        <Modal title="Upper" onClose={() => closed.push("upper")}>
+          <button>inside</button>
+        </Modal>
+      </>,
+    );
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(document.activeElement).toBe(document.body);
+    fireEvent.keyDown(document.body, { key: "Tab" });
+    expect(document.activeElement).toBe(screen.getAllByRole("button", { name: "关闭" })[1]);
+    (document.activeElement as HTMLElement).blur();
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(closed).toEqual(["upper"]);
+  });
 });

@@ -14,6 +14,9 @@ export interface ModalProps {
   wide?: boolean;
 }
 
+/** Open panels, the topmost last. */
+const openPanels: HTMLElement[] = [];
+
 export function Modal({ title, subtitle, onClose, children, footer, wide = false }: ModalProps) {
   const { t } = useI18n();
   const panel = useRef<HTMLDivElement>(null);
@@ -23,13 +26,34 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
   const [returnFocus] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
   const pressStartedOnBackdrop = useRef(false);
 
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
   useLayoutEffect(() => {
     const body = document.body;
     const overflow = body.style.overflow;
     body.style.overflow = "hidden";
     const element = panel.current;
     if (element && !element.contains(document.activeElement)) element.focus();
+    if (element) openPanels.push(element);
+    // A focused button that disables itself (a save that is running) drops the focus to the page
+    // body; keys then still belong to the topmost dialog.
+    const onStrayKey = (event: globalThis.KeyboardEvent) => {
+      if (!element || openPanels[openPanels.length - 1] !== element) return;
+      if (document.activeElement !== body && document.activeElement !== null) return;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        closeRef.current();
+      } else if (event.key === "Tab") {
+        event.preventDefault();
+        const focusable = focusableElements(element);
+        (focusable.length === 0 ? element : event.shiftKey ? focusable[focusable.length - 1] : focusable[0]).focus();
+      }
+    };
+    document.addEventListener("keydown", onStrayKey);
     return () => {
+      document.removeEventListener("keydown", onStrayKey);
+      if (element) openPanels.splice(openPanels.indexOf(element), 1);
       body.style.overflow = overflow;
       if (!(returnFocus instanceof HTMLElement)) return;
       returnFocus.focus();

@@ -155,26 +155,29 @@ describeWithBrowser("main window in Chromium", () => {
   it("searches case-insensitively over title and content and filters by category", async () => {
     await seed(SAMPLE);
     const search = page.getByRole("searchbox", { name: "搜索职业资料" });
+    // The list follows the field at a lower priority than typing, so its state is polled.
     await search.fill("layout");
-    expect(await titles()).toEqual(["MSc Computer Science"]);
+    await expect.poll(titles).toEqual(["MSc Computer Science"]);
     await search.fill("ACME");
-    expect(await titles()).toEqual(["Senior Engineer · Acme Robotics"]);
+    await expect.poll(titles).toEqual(["Senior Engineer · Acme Robotics"]);
     await search.fill("没有这样的资料");
-    expect(await page.getByRole("heading", { name: "没有匹配的资料" }).count()).toBe(1);
+    await expect.poll(() => page.getByRole("heading", { name: "没有匹配的资料" }).count()).toBe(1);
     expect(await page.getByRole("button", { name: "手动添加" }).count()).toBe(0);
     await page.getByRole("button", { name: "清除搜索" }).click();
-    expect(await titles()).toHaveLength(4);
+    await expect.poll(titles).toHaveLength(4);
+    expect(await page.getByRole("button", { name: /^上移/ }).count()).toBe(4);
 
     await search.fill("   ");
+    await expect.poll(() => page.getByRole("button", { name: /^上移/ }).count()).toBe(0);
     expect(await titles()).toHaveLength(4);
-    expect(await page.getByRole("button", { name: /^上移/ }).count()).toBe(0);
+    expect(await page.locator(".item-row[draggable='true']").count()).toBe(0);
     await search.fill("");
     await page.getByRole("combobox", { name: "按资料类型筛选" }).selectOption("experience");
-    expect(await titles()).toEqual(["高级产品经理 · 星河科技", "Senior Engineer · Acme Robotics"]);
+    await expect.poll(titles).toEqual(["高级产品经理 · 星河科技", "Senior Engineer · Acme Robotics"]);
     expect(await page.getByRole("button", { name: /^下移/ }).count()).toBe(0);
     expect(await page.locator(".item-row[draggable='true']").count()).toBe(0);
     await page.getByRole("combobox", { name: "按资料类型筛选" }).selectOption("all");
-    expect(await page.locator(".item-row[draggable='true']").count()).toBe(4);
+    await expect.poll(() => page.locator(".item-row[draggable='true']").count()).toBe(4);
   });
 
   it("reorders by dragging and with the move buttons, and keeps the order on the backend", async () => {
