@@ -1,6 +1,7 @@
 // The root view: loading screen or main window, the dialogs above it, the busy overlay, the
 // toasts and the shell's own dialogs, with the page's language and title kept on the document.
 import { useEffect } from "react";
+import type { DialogChannel } from "../bridge";
 import { DialogLayer, anyDialogShown } from "./dialogs";
 import { I18nProvider } from "./i18n";
 import { LibrarySection } from "./library";
@@ -31,7 +32,7 @@ function MainWindow() {
   );
 }
 
-function Root() {
+function Root({ dialogChannel }: { dialogChannel?: DialogChannel | null }) {
   const store = useStore();
   const page = usePage();
   const language = uiLanguage(page);
@@ -58,15 +59,21 @@ function Root() {
       )}
       {busy ? <BusyOverlay busy={busy} /> : null}
       <Toasts />
-      <ShellDialogHost />
+      <ShellDialogHost channel={dialogChannel} />
     </I18nProvider>
   );
 }
 
-export function App({ store }: { store: PageStore }) {
+export interface AppProps {
+  store: PageStore;
+  /** The shell's dialog channel; the installed bridge's when not given, none with null. */
+  dialogChannel?: DialogChannel | null;
+}
+
+export function App({ store, dialogChannel }: AppProps) {
   return (
     <StoreProvider store={store}>
-      <Root />
+      <Root dialogChannel={dialogChannel} />
     </StoreProvider>
   );
 }

@@ -1,0 +1,75 @@
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { App } from "./App";
+import { PageStore } from "./store";
+import { FakeApi, flush, makeItem, makeSettings, makeState } from "./testing/fake-api";
+
+afterEach(cleanup);
+
+async function renderApp(state = makeState()) {
+  const fake = new FakeApi(state);
+  const store = new PageStore({ api: fake.api, confirm: vi.fn(() => true) });
+  const release = fake.hold("getState");
+  const view = render(<App store={store} dialogChannel={null} />);
+  return { fake, store, view, release };
+}
+
+describe("App", () => {
+  it("shows the loading screen until the snapshot arrives, then the window with title and language", async () => {
+    document.title = "";
+    const { release, fake } = await renderApp(makeState({ settings: makeSettings({ appLanguage: "en" }), items: [makeItem("Engineer")] }));
+    expect(screen.getByText("正在载入本地资料库").getAttribute("role")).toBe("status");
+    expect(document.documentElement.lang).toBe("zh-CN");
+    expect(fake.listenerCount()).toBe(3);
+    await act(release);
+    expect(screen.getByRole("heading", { level: 1, name: "Career Library" })).toBeTruthy();
+    expect(document.documentElement.lang).toBe("en");
+    expect(document.title).toBe("Tessaly · Velmora");
+  });
+
+  it("follows the settings draft's language while the settings dialog is open and falls back when it closes", async () => {
+    const { release, store } = await renderApp();
+    await act(release);
+    act(() => store.openSettings());
+    act(() => store["set"]((page) => ({ settingsDraft: { ...page.settingsDraft!, appLanguage: "en" } })));
+    expect(document.documentElement.lang).toBe("en");
+    expect(document.title).toBe("Tessaly · Velmora");
+    act(() => store.closeSettings());
+    expect(document.documentElement.lang).toBe("zh-CN");
+  });
+
+  it("makes the window inert under the busy overlay while the toasts stay usable", async () => {
+    const { release, store } = await renderApp();
+    await act(release);
+    act(() => {
+      store.handleProgress({ stage: "matching", message: "正在匹配经历..." });
+      store.showError("出错了");
+    });
+    const layer = document.querySelector(".window-layer")!;
+    expect(layer.hasAttribute("inert")).toBe(true);
+    expect(layer.getAttribute("aria-hidden")).toBe("true");
+    const toasts = screen.getByRole("region", { name: "通知" });
+    expect(layer.contains(toasts)).toBe(false);
+    expect(within(toasts).getByRole("button", { name: "关闭错误通知" })).toBeTruthy();
+    act(() => store["set"]({ busy: null }));
+    expect(layer.hasAttribute("inert")).toBe(false);
+  });
+
+  it("covers the main window while the editor is open", async () => {
+    const { release, store } = await renderApp();
+    await act(release);
+    const app = document.querySelector(".app")!;
+    expect(app.hasAttribute("inert")).toBe(false);
+    act(() => store.openNewItem());
+    expect(app.hasAttribute("inert")).toBe(true);
+    expect(screen.getByRole("dialog", { name: "添加资料" })).toBeTruthy();
+  });
+
+  it("ends the three subscriptions when it goes away", async () => {
+    const { release, view, fake } = await renderApp();
+    await act(release);
+    await flush();
+    view.unmount();
+    expect(fake.listenerCount()).toBe(0);
+  });
+});
