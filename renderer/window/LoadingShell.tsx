@@ -13,8 +13,12 @@ export function LoadingShell() {
     return (
       <main className="loading-shell">
         <div className="loading-card loading-error" role="alert">
-          <img className="loading-icon" src={appIcon} alt="" />
-          <CircleAlert size={22} aria-hidden="true" color="var(--danger)" />
+          <span className="loading-icon-wrap">
+            <img className="loading-icon" src={appIcon} alt="" />
+            <span className="loading-badge" aria-hidden="true">
+              <CircleAlert size={16} />
+            </span>
+          </span>
           <h1>{t("无法载入资料库")}</h1>
           <p>{message(loadError)}</p>
           <button type="button" className="btn btn-primary" onClick={store.retryLoad}>
