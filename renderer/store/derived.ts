@@ -1,4 +1,5 @@
 // Values computed from the page state. Each is cheap or memoised on its inputs.
+import { selectedDateGranularity, type DatePrecisionReport } from "../../common/date-grading";
 import type { AppLanguage, CareerItem } from "../../common/types";
 import type { CategoryFilter, PageState } from "./page-state";
 
@@ -51,4 +52,26 @@ export function moveOrder(ids: readonly string[], id: string, offset: -1 | 1): s
   const next = [...ids];
   [next[from], next[to]] = [next[to], next[from]];
   return next;
+}
+
+const EMPTY_DATE_REPORT: DatePrecisionReport = { common: null, inconsistent: false, missing: [], byItem: [] };
+let dateMemo: { items: readonly CareerItem[]; selected: readonly string[]; report: DatePrecisionReport } | null = null;
+
+/**
+ * The date precision of the records chosen as evidence, graded exactly as the backend grades
+ * them. Recomputed only when the snapshot's records or the selection change.
+ */
+export function dateReport(page: PageState): DatePrecisionReport {
+  const items = page.state?.items;
+  if (!items) return EMPTY_DATE_REPORT;
+  const selected = page.analysisSelectedIds;
+  if (dateMemo && dateMemo.items === items && dateMemo.selected === selected) return dateMemo.report;
+  const report = selectedDateGranularity(items, selected);
+  dateMemo = { items, selected, report };
+  return report;
+}
+
+/** Selected records that need a date and carry none, in library order. */
+export function missingDateItems(page: PageState): CareerItem[] {
+  return dateReport(page).missing;
 }

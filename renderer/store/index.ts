@@ -1,6 +1,15 @@
 // The page state and its operations.
 export * from "./page-state";
-export { dropOrder, filterItems, moveOrder, reorderAllowed, uiLanguage, visibleItems } from "./derived";
+export {
+  dateReport,
+  dropOrder,
+  filterItems,
+  missingDateItems,
+  moveOrder,
+  reorderAllowed,
+  uiLanguage,
+  visibleItems,
+} from "./derived";
 export { PageStore, createPageStore, type StoreDeps, type Timers } from "./page-store";
 export { StoreProvider, usePage, useStore } from "./react";
 export { hasConfiguredProfile } from "./profile";
