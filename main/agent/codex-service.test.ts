@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppSettings, CodexActivity } from "../../common/types";
-import { CODEX_INACTIVITY_TIMEOUT_MS, CodexService, type CompatibleKeyStore } from "./codex-service";
+import { CODEX_INACTIVITY_TIMEOUT_MS, CodexService, signInStatusText, type CompatibleKeyStore } from "./codex-service";
 import { MESSAGES } from "./messages";
 import { agentMessage, scriptedClient, threadStarted, turnCompleted, type ScriptStep } from "./test-support/scripted-client";
 
@@ -353,5 +353,20 @@ describe("compatible status", () => {
     const status = await service.logout(COMPATIBLE);
     expect(keys.key).toBe("");
     expect(status).toMatchObject({ authenticated: false, apiKeyPresent: false, detail: "请保存第三方 API Key" });
+  });
+});
+
+describe("sign-in status text", () => {
+  it.each([
+    ["", "Not logged in", "Not logged in"],
+    [
+      "",
+      'WARNING: proceeding, even though we could not create PATH aliases: Refusing to create helper binaries under temporary dir "/tmp"\nNot logged in',
+      "Not logged in",
+    ],
+    ["Logged in using ChatGPT", "", "Logged in using ChatGPT"],
+    ["Logged in using an API key - sk-***", "  WARNING: something\r\n", "Logged in using an API key - sk-***"],
+  ])("keeps the status and drops the program's set-up warnings (%#)", (stdout, stderr, expected) => {
+    expect(signInStatusText(stdout, stderr)).toBe(expected);
   });
 });

@@ -235,7 +235,7 @@ export class CodexService {
       };
     }
     const result = await this.cli(["login", "status"], { timeoutMs: STATUS_TIMEOUT_MS, acceptAnyExit: true });
-    const output = `${result.stdout}\n${result.stderr}`.trim();
+    const output = signInStatusText(result.stdout, result.stderr);
     const authenticated = result.code === 0 && !/not logged in|not authenticated|未登录/i.test(output);
     return {
       authenticated,
@@ -378,4 +378,17 @@ export class CodexService {
       // A failing listener (a closed window) must not break the step.
     }
   }
+}
+
+/**
+ * The program's answer to `login status` without its warnings about its own set-up (for example
+ * helper links it could not create under a temporary folder), which say nothing about sign-in
+ * and would otherwise fill the settings dialog's status line.
+ */
+export function signInStatusText(stdout: string, stderr: string): string {
+  return `${stdout}\n${stderr}`
+    .split(/\r?\n/)
+    .filter((line) => !/^\s*WARNING:/.test(line))
+    .join("\n")
+    .trim();
 }

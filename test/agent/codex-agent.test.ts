@@ -256,7 +256,8 @@ describeWithKeyStore("OpenAI sign-in through the real Codex program, offline", (
     const ops = operations();
     const before = await ops.authStatus();
     expect(before).toMatchObject({ authenticated: false, label: "Codex 未登录", provider: "openai", apiKeyPresent: false });
-    expect(before.detail).toContain("Not logged in");
+    // The program warns about its helper links under a temporary folder; that is no status.
+    expect(before.detail).toBe("Not logged in");
 
     const signedIn = await ops.loginApiKey("  sk-offline-test-key  ");
     expect(signedIn).toMatchObject({ authenticated: true, label: "Codex 已连接", provider: "openai" });

@@ -2,7 +2,6 @@
 // model server (the compatible provider points at it), the real pdf.js reader and Chromium.
 import AxeBuilder from "@axe-core/playwright";
 import { randomUUID } from "node:crypto";
-import { mkdirSync } from "node:fs";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -10,9 +9,8 @@ import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppState } from "../../common/types";
 import { damagedPdf, scannedPdf, textLayerPdf } from "../support/cv-pdfs";
 import { answer, drop, startModelServer, type ModelServer } from "../model-server/server";
-import { describeWithBrowser, openApp, type AppSession } from "./harness";
+import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
-const SHOTS = "/tmp/shots";
 const CONTINUATION_MARK = "继续刚才的任务";
 const CV_TEXT = [
   "Jane Doe — Staff Engineer",
@@ -83,7 +81,6 @@ async function taskFolders(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   server = await startModelServer();
   session = await openApp();
   page = session.page;
@@ -215,12 +212,7 @@ describeWithBrowser("CV import in the window", () => {
     expect(await overlay.textContent()).toContain("任务状态已保留。确认网络可用后可从刚才的位置继续。");
     expect(await overlay.locator(".codex-entry").last().textContent()).toMatch(/^连接中断Codex 暂时中断：/);
 
-    await page.screenshot({ path: join(SHOTS, "overlay-stalled-zh-light.png") });
-    await page.emulateMedia({ colorScheme: "dark" });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(SHOTS, "overlay-stalled-zh-dark.png") });
-    await page.emulateMedia({ colorScheme: "light" });
-    await page.waitForTimeout(400);
+    await screenshots(page, "overlay-stalled-zh");
     const axe = await new AxeBuilder({ page }).include(".busy-layer").analyze();
     expect(axeReport(axe)).toEqual([]);
 
@@ -255,11 +247,7 @@ describeWithBrowser("CV import in the window", () => {
       expect(await overlay.textContent()).toContain("Your task state is safe. Once the network is available, continue from where it stopped.");
       expect(await overlay.locator(".codex-entry").last().textContent()).toMatch(/^Connection interruptedCodex was interrupted: .*\. Continue after checking the network; your task state is safe\.$/s);
       expect(await overlay.getByRole("progressbar", { name: "Task progress" }).getAttribute("aria-valuenow")).toBe("43");
-      await page.screenshot({ path: join(SHOTS, "overlay-stalled-en-light.png") });
-      await page.emulateMedia({ colorScheme: "dark" });
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: join(SHOTS, "overlay-stalled-en-dark.png") });
-      await page.emulateMedia({ colorScheme: "light" });
+      await screenshots(page, "overlay-stalled-en");
 
       await resume.click();
       await overlayGone();

@@ -15,11 +15,13 @@
  *   describeWithBrowser("…", () => { … })   describe() when Chromium is there; skipped otherwise,
  *                                           but with CI=true a missing browser fails
  *   chromiumPath()          CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH, else null
+ *   screenshots(page, name) `{name}-light.png` and `{name}-dark.png` into TESSALY_SCREENSHOTS
+ *                           (default: a tessaly-shots folder in the system temp folder)
  *
  * The page is built first when dist/renderer is missing or stale.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -198,4 +200,23 @@ export async function openApp(options: BackendOptions = {}): Promise<AppSession>
     await app.stop();
     throw error;
   }
+}
+
+/** Where browser tests leave their screenshots; `docs/screenshots` is refreshed from here. */
+export function screenshotsDir(): string {
+  const dir = process.env.TESSALY_SCREENSHOTS || join(tmpdir(), "tessaly-shots");
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** The page in the light and then the dark colour scheme, left in the light one. */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  const dir = screenshotsDir();
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(400); // colour transitions settle
+    await page.screenshot({ path: join(dir, `${name}-${colorScheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.waitForTimeout(400);
 }

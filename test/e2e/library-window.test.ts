@@ -1,16 +1,15 @@
 // The main window against the real backend in Chromium: records, search and filter, reordering,
 // deletion, export to Markdown, the language switch, keyboard paths and accessibility.
 import AxeBuilder from "@axe-core/playwright";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Dialog, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppSettings, ItemCategory } from "../../common/types";
 import { AppDatabase } from "../../main/library";
-import { describeWithBrowser, openApp, type AppSession } from "./harness";
+import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
-const SHOTS = "/tmp/shots";
 type Seed = [title: string, content: string, category: ItemCategory];
 
 const SAMPLE: Seed[] = [
@@ -47,14 +46,7 @@ describeWithBrowser("main window in Chromium", () => {
   const backendTitles = () => page.evaluate(async () => (await window.loomwise.getState()).items.map((item) => item.title));
   const row = (title: string) => page.locator(".item-row").filter({ has: page.locator(".row-title", { hasText: title }) });
 
-  async function shoot(name: string) {
-    for (const colorScheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme });
-      await page.waitForTimeout(250);
-      await page.screenshot({ path: join(SHOTS, `${name}-${colorScheme}.png`) });
-    }
-    await page.emulateMedia({ colorScheme: "light" });
-  }
+  const shoot = (name: string) => screenshots(page, name);
 
   async function axeProblems() {
     const found: string[] = [];
@@ -74,7 +66,6 @@ describeWithBrowser("main window in Chromium", () => {
   }
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     scratch = mkdtempSync(join(tmpdir(), "loomwise-export-"));
     session = await openApp();
     page = session.page;
@@ -362,7 +353,6 @@ describeWithBrowser("recent résumés and imported records from a prepared libra
   let userDataDir: string;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     userDataDir = mkdtempSync(join(tmpdir(), "loomwise-recent-"));
     const database = new AppDatabase(userDataDir);
     await database.initialise();
@@ -402,11 +392,7 @@ describeWithBrowser("recent résumés and imported records from a prepared libra
     expect(await list.locator(".recent-title").allTextContents()).toEqual(["金融科技", "Acme", "定制简历"]);
     expect(await list.locator(".recent-review").allTextContents()).toEqual(["86 分 · 已检查", "71 分 · 需留意", "58 分 · 需留意"]);
     expect(await page.getByText("3 份简历").count()).toBe(1);
-    await page.screenshot({ path: join(SHOTS, "recent-list-zh-light.png") });
-    await page.emulateMedia({ colorScheme: "dark" });
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: join(SHOTS, "recent-list-zh-dark.png") });
-    await page.emulateMedia({ colorScheme: "light" });
+    await screenshots(page, "recent-list-zh");
     const problems = (await new AxeBuilder({ page }).analyze()).violations.filter(
       (violation) => violation.impact === "serious" || violation.impact === "critical",
     );

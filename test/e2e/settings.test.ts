@@ -3,16 +3,15 @@
 // (offline), and the profile photo through the page-drawn file dialog and the real image codec.
 import AxeBuilder from "@axe-core/playwright";
 import { randomBytes, randomUUID } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { AppState } from "../../common/types";
-import { describeWithBrowser, openApp, type AppSession } from "./harness";
+import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
-const SHOTS = "/tmp/shots";
 
 let session: AppSession;
 let page: Page;
@@ -39,14 +38,8 @@ async function toast(): Promise<string> {
   return (await page.locator(".toasts [role=alert]").textContent()) ?? "";
 }
 
-async function shots(name: string): Promise<void> {
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400); // let colour transitions finish
-    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-  await page.waitForTimeout(400);
+function shots(name: string): Promise<void> {
+  return screenshots(page, name);
 }
 
 async function choosePhoto(dialog: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -61,7 +54,6 @@ async function managedPhotos(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   session = await openApp();
   page = session.page;
   await page.getByRole("heading", { name: "职业资料库" }).waitFor();
