@@ -9,7 +9,7 @@ import type {
   ShellToPage,
 } from "../common/shell-protocol";
 import { UPLOAD_NAME_HEADER } from "../common/shell-protocol";
-import { CONNECTION_LOST_MESSAGE, type SocketClient } from "./socket-client";
+import { connectionLost, type SocketClient } from "./socket-client";
 
 export type DialogListener = (open: DialogRequest[]) => void;
 
@@ -63,7 +63,7 @@ export function createDialogChannel(link: ShellLink, fetchImpl: typeof fetch = (
 
   // A new connection means the backend has ended the dialogs of the old one.
   link.onConnect(() => {
-    for (const call of calls.values()) call.reject(new Error(CONNECTION_LOST_MESSAGE));
+    for (const call of calls.values()) call.reject(connectionLost());
     calls.clear();
     if (dialogs.length > 0) {
       dialogs = [];
@@ -79,7 +79,7 @@ export function createDialogChannel(link: ShellLink, fetchImpl: typeof fetch = (
       calls.set(callId, { resolve: resolve as (value: unknown) => void, reject });
       if (!link.sendShell({ ...message, callId } as PageToShell)) {
         calls.delete(callId);
-        reject(new Error(CONNECTION_LOST_MESSAGE));
+        reject(connectionLost());
       }
     });
   }

@@ -7,7 +7,7 @@ import { routeExternalLinks } from "./external-links";
 import { createLoomwiseApi } from "./loomwise-api";
 import { SocketClient, type SocketLike } from "./socket-client";
 
-export { CONNECTION_LOST_MESSAGE, SocketClient } from "./socket-client";
+export { CONNECTION_LOST_MESSAGE, CONNECTION_LOST_MESSAGE_EN, SocketClient, connectionLost } from "./socket-client";
 export type { SocketFactory, SocketLike } from "./socket-client";
 export { createLoomwiseApi } from "./loomwise-api";
 export { createDialogChannel } from "./dialog-channel";

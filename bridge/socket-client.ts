@@ -6,6 +6,16 @@ import type { PageToShell, ShellToPage } from "../common/shell-protocol";
 
 /** Raised for calls cut off by a lost connection; the page translates it like any backend text. */
 export const CONNECTION_LOST_MESSAGE = "与 Tessaly 的连接已断开，请重试。";
+export const CONNECTION_LOST_MESSAGE_EN = "The connection to Tessaly was lost. Try again.";
+
+/**
+ * The lost-connection failure in the window's language. The backend cannot be asked, so the
+ * page's own language mark (`<html lang>`, kept by the page) decides.
+ */
+export function connectionLost(): Error {
+  const english = typeof document !== "undefined" && document.documentElement.lang === "en";
+  return new Error(english ? CONNECTION_LOST_MESSAGE_EN : CONNECTION_LOST_MESSAGE);
+}
 
 /** The part of the browser's WebSocket this client uses (Node tests pass the `ws` package's). */
 export interface SocketLike {
@@ -56,7 +66,7 @@ export class SocketClient {
   }
 
   request(op: OperationName, args: unknown[]): Promise<unknown> {
-    if (this.stopped) return Promise.reject(new Error(CONNECTION_LOST_MESSAGE));
+    if (this.stopped) return Promise.reject(connectionLost());
     const id = this.nextId++;
     const text = JSON.stringify({ id, op, args });
     return new Promise((resolve, reject) => {
@@ -133,7 +143,7 @@ export class SocketClient {
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
     this.queued = [];
-    for (const call of waiting) call.reject(new Error(CONNECTION_LOST_MESSAGE));
+    for (const call of waiting) call.reject(connectionLost());
   }
 
   private receive(data: unknown): void {

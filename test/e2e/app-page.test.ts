@@ -65,5 +65,11 @@ describeWithBrowser("the page on the real backend", () => {
     await app.exited;
     const message = await page.evaluate(() => window.loomwise.getState().then(() => "answered", (error: Error) => error.message));
     expect(message).toBe("与 Tessaly 的连接已断开，请重试。");
+    // The backend cannot translate it any more: the page's language mark decides.
+    const english = await page.evaluate(() => {
+      document.documentElement.lang = "en";
+      return window.loomwise.getState().then(() => "answered", (error: Error) => error.message);
+    });
+    expect(english).toBe("The connection to Tessaly was lost. Try again.");
   });
 });
