@@ -10,5 +10,7 @@ export default defineConfig({
     outDir: "../dist/renderer",
     emptyOutDir: true,
     sourcemap: false,
+    // The page is served from this machine, never over a network: one bundle loads at once.
+    chunkSizeWarningLimit: 1024,
   },
 });
