@@ -262,6 +262,12 @@ describe("runStructured", () => {
     expect(activity.find((event) => event.itemId === "c1")?.message).toBe("env\nCODEX_API_KEY=***");
   });
 
+  it("leaves answers and activity whole when the compatible key is a short placeholder", async () => {
+    const { service, activity } = setup([[threadStarted("t"), agentMessage("m", '{"score":81,"note":"x1"}')]], new MemoryKeys("1"));
+    await expect(service.runStructured("Go", SCHEMA, COMPATIBLE)).resolves.toEqual({ score: 81, note: "x1" });
+    expect(activity.find((event) => event.phase === "output")?.message).toBe('{"score":81,"note":"x1"}');
+  });
+
   it("emits an agent message of 20,000 characters as its first 12,000 but returns the whole answer", async () => {
     const long = "字".repeat(20_000);
     const { service, activity } = setup([[threadStarted("t"), agentMessage("m", `  ${JSON.stringify(long)}  `)]]);

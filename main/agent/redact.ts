@@ -2,18 +2,17 @@
 
 export const REDACTED = "***";
 
+/**
+ * Texts shorter than this are not hidden: a local test server's placeholder key such as "x" or
+ * "1234" is no secret, and replacing it everywhere would corrupt the agent's answers (every "1"
+ * of a score, every "x" of a word).
+ */
+export const MIN_REDACTED_LENGTH = 8;
+
 export function redact(text: string, secrets: readonly string[]): string {
   let result = text;
   for (const secret of secrets) {
-    if (secret) result = result.split(secret).join(REDACTED);
+    if (secret.length >= MIN_REDACTED_LENGTH) result = result.split(secret).join(REDACTED);
   }
   return result;
-}
-
-/** An error whose message no longer carries any of the secrets. */
-export function redactError(error: unknown, secrets: readonly string[]): Error {
-  const message = error instanceof Error ? error.message : String(error);
-  const clean = redact(message, secrets);
-  if (error instanceof Error && clean === message) return error;
-  return new Error(clean);
 }
