@@ -68,14 +68,14 @@ const FORM_MATCHERS = DATE_TOKEN_FORMS.map((form) => ({
   granularity: form.granularity,
 }));
 
+/** Open-end words that stand for "present". */
+export const OPEN_END_WORDS: readonly string[] = ["present", "current", "now", "至今", "现在"];
+
 const RANGE_SEPARATOR = "(?:-|–|—|~|～|to|until|through|至|到)";
-const OPEN_END = "(?:present|current|now|至今|现在)";
+const OPEN_END = `(?:${OPEN_END_WORDS.join("|")})`;
 const BETWEEN_RANGE = new RegExp(`^\\s*${RANGE_SEPARATOR}\\s*$`, "i");
 const OPEN_RANGE_AHEAD = new RegExp(`^\\s*${RANGE_SEPARATOR}\\s*${OPEN_END}`, "i");
 const OPEN_RANGE_LOOKAHEAD = 28;
-
-/** Open-end words that stand for "present". */
-export const OPEN_END_WORDS: readonly string[] = ["present", "current", "now", "至今", "现在"];
 
 export function isOpenEndWord(text: string): boolean {
   const lower = text.toLowerCase();

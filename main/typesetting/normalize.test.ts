@@ -107,7 +107,8 @@ const emptyEntry = {
 };
 
 describe("normalizeResume", () => {
-  it.each([[null], [undefined], ["text"], [[1, 2]], [42]])("turns %j into an empty English résumé", (value) => {
+  const notDocuments: [unknown][] = [[null], [undefined], ["text"], [[1, 2]], [42], ["张三"], [["中文", { name: "公司" }]]];
+  it.each(notDocuments)("turns %j into an empty English résumé", (value) => {
     expect(normalizeResume(value)).toEqual({
       language: "en",
       basics: {

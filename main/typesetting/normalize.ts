@@ -36,7 +36,8 @@ const ENTRY_SECTIONS: readonly EntrySectionKey[] = [
 export function normalizeResume(input: unknown): NormalizedResume {
   const document = objectValue(input);
   const basics = objectValue(document.basics);
-  const language = hasCjk(serialise(input)) ? "zh" : "en";
+  // A value that is not a record is no document at all, whatever text it holds.
+  const language = hasCjk(serialise(document)) ? "zh" : "en";
   const labels = language === "zh" ? ZH_LABELS : EN_LABELS;
 
   const sections = {} as Record<EntrySectionKey, NormalizedEntry[]>;
@@ -63,9 +64,9 @@ export function normalizeResume(input: unknown): NormalizedResume {
 }
 
 // The label language is decided over every string of the document, typeset or not.
-function serialise(input: unknown): string {
+function serialise(document: Record<string, unknown>): string {
   try {
-    return JSON.stringify(input) ?? "";
+    return JSON.stringify(document) ?? "";
   } catch {
     return "";
   }

@@ -116,18 +116,22 @@ export async function openPdf(bytes: Uint8Array): Promise<PdfDocumentReader> {
           const canvasHeight = Math.max(1, Math.round(viewport.height));
           const factory = document.canvasFactory as CanvasFactory;
           const entry = factory.create(canvasWidth, canvasHeight);
-          const { canvas, context } = entry;
-          context.fillStyle = "#ffffff";
-          context.fillRect(0, 0, canvasWidth, canvasHeight);
-          await page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context, viewport }).promise;
-          const pixels = context.getImageData(0, 0, canvasWidth, canvasHeight);
-          const png = await sharp(Buffer.from(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength), {
-            raw: { width: canvasWidth, height: canvasHeight, channels: 4 },
-          })
-            .png()
-            .toBuffer();
-          factory.destroy(entry);
-          pages.push({ pageNumber: page.pageNumber, png, width: canvasWidth, height: canvasHeight });
+          try {
+            const { canvas, context } = entry;
+            context.fillStyle = "#ffffff";
+            context.fillRect(0, 0, canvasWidth, canvasHeight);
+            await page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context, viewport })
+              .promise;
+            const pixels = context.getImageData(0, 0, canvasWidth, canvasHeight);
+            const png = await sharp(Buffer.from(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength), {
+              raw: { width: canvasWidth, height: canvasHeight, channels: 4 },
+            })
+              .png()
+              .toBuffer();
+            pages.push({ pageNumber: page.pageNumber, png, width: canvasWidth, height: canvasHeight });
+          } finally {
+            factory.destroy(entry);
+          }
         } finally {
           page.cleanup();
         }

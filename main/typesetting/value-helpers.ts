@@ -52,8 +52,7 @@ export function hasCjk(text: string): boolean {
 /** One line of location text from a string or a JSON Resume location record. */
 export function formatLocation(value: unknown): string {
   if (typeof value === "string") return value.trim();
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return "";
-  const location = value as JsonRecord;
+  const location = objectValue(value);
   const country = stringValue(location.countryCode) || stringValue(location.country);
   return [stringValue(location.city), stringValue(location.region), country].filter((part) => part !== "").join(", ");
 }
