@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { lstat, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -119,6 +119,16 @@ describe("exportMarkdown", () => {
     expect(await readdir(dir)).toEqual(["notes.markdown"]);
   });
 
+  it("writes through a chosen link into the file it names, keeping the link", async () => {
+    const target = path.join(dir, "real.md");
+    await writeFile(target, "old text");
+    answer = path.join(dir, "link.md");
+    await symlink(target, answer);
+    await run(["a"]);
+    expect((await lstat(answer)).isSymbolicLink()).toBe(true);
+    expect(await readFile(target, "utf8")).toBe("# 职业资料\n\n## First\n\none\n");
+  });
+
   it("returns null and writes nothing when the dialog is cancelled", async () => {
     answer = null;
     expect(await run(["a"])).toBeNull();
@@ -140,7 +150,7 @@ describe("exportMarkdown", () => {
     await expect(run(["a"])).rejects.toThrow(/ENOENT/);
     answer = path.join(dir, "sub");
     await writeFile(path.join(dir, "keep.md"), "x");
-    // A directory at the target path: the rename fails after the temporary file was written.
+    // A directory at the target path cannot be written as a file.
     await import("node:fs/promises").then((fs) => fs.mkdir(path.join(dir, "sub.md")));
     await expect(run(["a"])).rejects.toThrow();
     expect((await readdir(dir)).sort()).toEqual(["keep.md", "sub.md"]);

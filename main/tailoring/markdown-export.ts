@@ -1,7 +1,5 @@
 // Export of chosen library records as one Markdown document, through the shell's save dialog.
-import { randomUUID } from "node:crypto";
 import { promises as fs } from "node:fs";
-import type { FileHandle } from "node:fs/promises";
 import path from "node:path";
 import type { Handlers } from "../../common/contract";
 import type { AppLanguage, AppSettings, CareerItem, MarkdownExportResult } from "../../common/types";
@@ -35,27 +33,6 @@ export function ensureMarkdownExtension(filePath: string): string {
   return /\.(md|markdown)$/i.test(filePath) ? filePath : `${filePath}.md`;
 }
 
-/**
- * Writes the text through a hidden temporary file in the same folder and renames it over the
- * target, so an interrupted write never leaves a half-written export in place of an old file.
- */
-async function writeFileAtomically(filePath: string, text: string): Promise<void> {
-  const temp = path.join(path.dirname(filePath), `.${path.basename(filePath)}.${randomUUID()}.tmp`);
-  let handle: FileHandle | undefined;
-  try {
-    handle = await fs.open(temp, "wx");
-    await handle.writeFile(text, "utf8");
-    await handle.sync();
-    await handle.close();
-    handle = undefined;
-    await fs.rename(temp, filePath);
-  } catch (error) {
-    await handle?.close().catch(() => undefined);
-    await fs.rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
-}
-
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.length > 0 && value.every((entry) => typeof entry === "string");
 }
@@ -78,7 +55,9 @@ export async function exportMarkdown(deps: ExportDeps, itemIds: unknown): Promis
   if (!chosen) return null;
 
   const filePath = ensureMarkdownExtension(chosen);
-  await writeFileAtomically(filePath, buildMarkdown(items, settings.appLanguage));
+  // A plain write that replaces the chosen file: it keeps the file's own permissions and links,
+  // and the records themselves stay safe in the library whatever happens to the export.
+  await fs.writeFile(filePath, buildMarkdown(items, settings.appLanguage), "utf8");
   return { filePath, count: items.length };
 }
 

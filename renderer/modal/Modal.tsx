@@ -3,7 +3,7 @@
 import { X } from "lucide-react";
 import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import { useI18n } from "../i18n";
-import { focusableElements } from "./focusable";
+import { cycleTab } from "./focusable";
 
 export interface ModalProps {
   title: string;
@@ -46,8 +46,7 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
         closeRef.current();
       } else if (event.key === "Tab") {
         event.preventDefault();
-        const focusable = focusableElements(element);
-        (focusable.length === 0 ? element : event.shiftKey ? focusable[focusable.length - 1] : focusable[0]).focus();
+        cycleTab(element, event.shiftKey, null);
       }
     };
     document.addEventListener("keydown", onStrayKey);
@@ -75,26 +74,7 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
       onClose();
       return;
     }
-    if (event.key !== "Tab") return;
-    const focusable = focusableElements(element);
-    if (focusable.length === 0) {
-      event.preventDefault();
-      element.focus();
-      return;
-    }
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    const at = focusable.indexOf(document.activeElement as HTMLElement);
-    if (at < 0) {
-      event.preventDefault();
-      (event.shiftKey ? last : first).focus();
-    } else if (event.shiftKey && at === 0) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && at === focusable.length - 1) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (event.key === "Tab" && cycleTab(element, event.shiftKey, document.activeElement)) event.preventDefault();
   };
 
   // Only a press that starts and ends on the dimmed area closes: selecting text in a field and

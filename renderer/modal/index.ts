@@ -1,2 +1,2 @@
 export { Modal, type ModalProps } from "./Modal";
-export { focusableElements } from "./focusable";
+export { cycleTab, focusableElements } from "./focusable";
