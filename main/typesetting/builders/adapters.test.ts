@@ -47,6 +47,8 @@ describe("kiresumeAdapter", () => {
     ["2018-02-14", "2019-07-01", { year: 2018, month: 2 }, { year: 2019, month: 7 }],
     ["", "present", undefined, undefined],
     ["Spring 2020", "2021", undefined, { year: 2021 }],
+    // A month that no calendar has is not passed on; the year is kept.
+    ["2020-13", "2021-00", { year: 2020 }, { year: 2021 }],
   ])("work from %j to %j gives from %j and to %j", (startDate, endDate, from, to) => {
     const resume = resumeWith((document) => {
       document.work = [work({ startDate, endDate })];
@@ -106,6 +108,10 @@ describe("imprecvAdapter", () => {
     ["2020", "2021-7", "2020-01-01", "2021-07-01"],
     ["Summer 2019", "Present", "2000-01-01", "present"],
     ["2019-03-05", "2020-12-31", "2019-03-05", "2020-12-31"],
+    // The template parses calendar dates: a month or day that its calendar lacks is written 01.
+    ["2020-13", "2021-02-30", "2020-01-01", "2021-02-01"],
+    ["2020-02-29", "2019-02-29", "2020-02-29", "2019-02-01"],
+    ["2021-0-5", "2021-4-31", "2021-01-01", "2021-04-01"],
   ])("work from %j to %j is dated %j to %j", (startDate, endDate, start, end) => {
     const resume = resumeWith((document) => {
       document.work = [work({ startDate, endDate })];

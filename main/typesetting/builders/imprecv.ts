@@ -8,16 +8,28 @@
 //   and courses as Typst markup, so the adapter escapes those texts to read literally;
 // - a section function tests its list only against `none` and draws the heading of an empty
 //   list, so the builder hands it `none` for an empty list;
-// - the section titles default to English, so the builder passes the résumé's own labels.
+// - the section titles default to English, so the builder passes the résumé's own labels;
+// - it parses every date into a calendar date, so a month or day that no calendar has (a
+//   résumé date such as "2020-13") is written "01", as a missing one is.
 // Languages appear once, as the appended languages section.
 import type { TemplateInfo } from "../../../common/types";
 import { isoDate, withProtocol } from "../adapter-values";
 import type { NormalizedEntry, NormalizedResume } from "../normalized-resume";
+import { calendarDate } from "./calendar-date";
 import { builderText, escapeTypstMarkup } from "./template-text";
 
 const filled = (texts: readonly string[]) => texts.filter((text) => text !== "");
 const urlOrNull = (url: string) => (url === "" ? null : withProtocol(url));
 const markup = (texts: readonly string[]) => texts.map(escapeTypstMarkup);
+const twoDigits = (value = 1) => String(value).padStart(2, "0");
+
+/** `isoDate`, with a month or day that its calendar does not have written "01". */
+function imprecvDate(text: string): string {
+  const iso = isoDate(text);
+  const parts = calendarDate(iso);
+  if (!parts) return iso;
+  return `${String(parts.year).padStart(4, "0")}-${twoDigits(parts.month)}-${twoDigits(parts.day)}`;
+}
 
 /** The record that the section functions of `imprecv` read, from `cvheading` to `cvskills`. */
 export function imprecvAdapter(resume: NormalizedResume): Record<string, unknown> {
@@ -41,8 +53,8 @@ export function imprecvAdapter(resume: NormalizedResume): Record<string, unknown
       positions: [
         {
           position: entry.position,
-          startDate: isoDate(entry.startDate),
-          endDate: isoDate(entry.endDate),
+          startDate: imprecvDate(entry.startDate),
+          endDate: imprecvDate(entry.endDate),
           highlights: markup(filled([entry.summary, ...entry.highlights])),
         },
       ],
@@ -52,8 +64,8 @@ export function imprecvAdapter(resume: NormalizedResume): Record<string, unknown
       url: urlOrNull(entry.url),
       area: entry.area,
       studyType: entry.studyType,
-      startDate: isoDate(entry.startDate),
-      endDate: isoDate(entry.endDate),
+      startDate: imprecvDate(entry.startDate),
+      endDate: imprecvDate(entry.endDate),
       location: entry.location,
       honors: markup(filled([entry.score])),
       courses: markup(entry.courses),
@@ -64,13 +76,13 @@ export function imprecvAdapter(resume: NormalizedResume): Record<string, unknown
       position: entry.position,
       location: entry.location,
       url: urlOrNull(entry.url),
-      startDate: isoDate(entry.startDate),
-      endDate: isoDate(entry.endDate),
+      startDate: imprecvDate(entry.startDate),
+      endDate: imprecvDate(entry.endDate),
       highlights: markup(filled([entry.summary, ...entry.highlights])),
     })),
     awards: resume.awards.map((entry) => ({
       title: entry.name,
-      date: isoDate(entry.date),
+      date: imprecvDate(entry.date),
       issuer: entry.awarder,
       url: urlOrNull(entry.url),
       location: "",
@@ -78,22 +90,22 @@ export function imprecvAdapter(resume: NormalizedResume): Record<string, unknown
     })),
     certificates: resume.certificates.map((entry) => ({
       name: entry.name,
-      date: isoDate(entry.date),
+      date: imprecvDate(entry.date),
       issuer: entry.issuer,
       url: urlOrNull(entry.url),
     })),
     publications: resume.publications.map((entry) => ({
       name: entry.name,
       publisher: entry.publisher,
-      releaseDate: isoDate(entry.releaseDate),
+      releaseDate: imprecvDate(entry.releaseDate),
       url: urlOrNull(entry.url),
     })),
     projects: resume.projects.map((entry: NormalizedEntry) => ({
       name: entry.name,
       url: urlOrNull(entry.url),
       affiliation: entry.roles.join(", "),
-      startDate: isoDate(entry.startDate),
-      endDate: isoDate(entry.endDate),
+      startDate: imprecvDate(entry.startDate),
+      endDate: imprecvDate(entry.endDate),
       highlights: markup(filled([entry.description, ...entry.highlights])),
     })),
     skills: resume.skills.map((skill) => ({ category: skill.name, skills: skill.keywords })),

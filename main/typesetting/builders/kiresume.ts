@@ -3,10 +3,10 @@
 //
 // The package evaluates a subsection's `text` as Typst markup, so the summary is escaped to
 // read literally; and `from`/`to` are dates of year and month (the package's `date` has no day),
-// so a day is not passed on.
+// so a day is not passed on, nor a month that no calendar has (the year alone is kept).
 import type { TemplateInfo } from "../../../common/types";
-import { dateObject } from "../adapter-values";
 import type { NormalizedEntry, NormalizedResume } from "../normalized-resume";
+import { calendarDate } from "./calendar-date";
 import { builderText, escapeTypstMarkup } from "./template-text";
 
 interface KiresumeDate {
@@ -15,7 +15,7 @@ interface KiresumeDate {
 }
 
 function kiresumeDate(text: string): KiresumeDate | undefined {
-  const parts = dateObject(text);
+  const parts = calendarDate(text);
   if (!parts) return undefined;
   return parts.month === undefined ? { year: parts.year } : { year: parts.year, month: parts.month };
 }

@@ -185,6 +185,20 @@ describe("imprecv", () => {
   });
 });
 
+describe("templates that build calendar dates", () => {
+  it.each(["imprecv", "kiresume"])("%s typesets dates whose month or day no calendar has", async (templateId) => {
+    const text = await pdfText(
+      templateId,
+      resume((d) => {
+        d.work[0].startDate = "2020-13";
+        d.work[0].endDate = "2021-02-30";
+        d.awards[0].date = "2021-00-01";
+      }),
+    );
+    expect(text).toContain("Analytical Engines");
+  });
+});
+
 describe("kiresume", () => {
   it("shows markup characters of the summary literally", async () => {
     const summary = "Ships *fast* for $0 #now [really] \\ done";
