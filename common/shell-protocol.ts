@@ -95,6 +95,19 @@ export type PageToShell =
   | { shell: "call"; callId: number; method: "submitSave"; dialogId: string; path: string; overwrite: boolean }
   | { shell: "open-external"; url: string };
 
+/**
+ * True for an address that may leave the page for the user's default browser: it begins with
+ * "https://" and is a well-formed address. Everything else is dropped.
+ */
+export function isHttpsAddress(href: string): boolean {
+  if (typeof href !== "string" || !href.startsWith("https://")) return false;
+  try {
+    return new URL(href).protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 /** Path of the WebSocket on the app server. */
 export const SOCKET_PATH = "/ws";
 /** Header that carries the picked file's name, URI-encoded. */

@@ -1,7 +1,7 @@
 // The process: fixes the user-data folder, starts the shell (or hands over to the instance that
 // is already running), brings the backend up and quits when the last window has gone.
 import { resolveUserDataDir, startDesktopShell, type RunningShell } from "../shell";
-import type { HostRuntime } from "./host-runtime";
+import { currentAppLanguage } from "./host-runtime";
 import { startBackend } from "./startup";
 import { reportStartupFailure } from "./startup-failure";
 
@@ -23,7 +23,6 @@ export async function runApplication(argv: readonly string[]): Promise<number | 
   const flags = parseFlags(argv);
   const userDataDir = resolveUserDataDir();
   process.title = "loomwise";
-  let runtime: HostRuntime | null = null;
   let shell: RunningShell | null = null;
 
   const quit = async (code: number) => {
@@ -35,7 +34,8 @@ export async function runApplication(argv: readonly string[]): Promise<number | 
     const started = await startDesktopShell({
       userDataDir,
       openWindows: !flags.noWindow,
-      language: () => runtime?.currentAppLanguage() ?? "zh-CN",
+      // The runtime start-up binds: the saved language as soon as the database is open.
+      language: () => currentAppLanguage(),
       // Closing the last window quits, except on macOS where the application stays.
       onAllPagesGone: () => {
         if (process.platform === "darwin") return;
@@ -61,8 +61,7 @@ export async function runApplication(argv: readonly string[]): Promise<number | 
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => void quit(0));
 
   try {
-    const backend = await startBackend(shell);
-    runtime = backend.runtime;
+    await startBackend(shell);
   } catch (error) {
     await shell.close().catch(() => {});
     await reportStartupFailure(error, { userDataDir, openWindows: !flags.noWindow });

@@ -1,6 +1,6 @@
 // What the user sees when start-up fails: the message on standard error and, when windows are
 // opened, on a page of its own; then the process ends with a non-zero code.
-import { writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -47,8 +47,10 @@ export async function reportStartupFailure(
   (context.printError ?? ((text) => process.stderr.write(`${text}\n`)))(`${message.zh}\n\n${message.en}`);
   if (!context.openWindows) return;
   try {
-    const file = join(tmpdir(), `loomwise-startup-error-${process.pid}.html`);
-    writeFileSync(file, startupFailurePage(message), "utf8");
+    // A fresh private folder: a fixed name in the shared temporary folder could be a link planted
+    // by someone else, and writing through it would overwrite their target.
+    const file = join(mkdtempSync(join(tmpdir(), "loomwise-startup-error-")), "index.html");
+    writeFileSync(file, startupFailurePage(message), { encoding: "utf8", flag: "wx" });
     await launchWindow(pathToFileURL(file).href, {
       platform: process.platform,
       env: process.env,

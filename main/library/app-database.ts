@@ -27,16 +27,8 @@ export interface ImportItemInput {
   notes: string;
 }
 
-/** What a saved résumé adds to the history. */
-export interface NewGeneration {
-  company: string;
-  industry: string;
-  themeId: string;
-  filePath: string;
-  reviewPassed: boolean | null;
-  reviewSummary: string;
-  fitScore: number;
-}
+/** What a saved résumé adds to the history; the id and the time are the database's own. */
+export type NewGeneration = Omit<GenerationRecord, "id" | "createdAt">;
 
 export type Row = Record<string, SqlValue>;
 

@@ -22,7 +22,7 @@ describe("external addresses", () => {
     expect(runs).toEqual([{ command, args, options: { detached: true } }]);
   });
 
-  it.each(["http://example.com", "file:///etc/passwd", "javascript:alert(1)", "-https://x", "ftp://x", "not a url", ""])(
+  it.each(["http://example.com", "file:///etc/passwd", "javascript:alert(1)", "-https://x", "ftp://x", "not a url", "", "https:example.com", " https://example.com", "HTTPS://example.com"])(
     "ignores %j",
     async (url) => {
       const { runs, run } = recorder();

@@ -2,16 +2,11 @@
 // platform's own programs with argument lists.
 import { dirname } from "node:path";
 import { pathToFileURL } from "node:url";
+import { isHttpsAddress } from "../../common/shell-protocol";
 import type { Spawner } from "./process-runner";
 
-/** True for an address the default browser may be handed: https only. */
-export function isOpenableAddress(url: string): boolean {
-  try {
-    return new URL(url).protocol === "https:";
-  } catch {
-    return false;
-  }
-}
+/** True for an address the default browser may be handed: one that begins with "https://". */
+export const isOpenableAddress = isHttpsAddress;
 
 export async function openExternalAddress(url: string, platform: NodeJS.Platform, run: Spawner): Promise<void> {
   if (typeof url !== "string" || !isOpenableAddress(url)) return;

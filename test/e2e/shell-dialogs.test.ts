@@ -164,4 +164,28 @@ describeWithBrowser("shell dialogs in the page", () => {
     expect(await page.evaluate(() => location.href)).toBe(before);
     expect(browser.contexts()[0].pages()).toHaveLength(1);
   });
+
+  it("opens no window for a modifier-click or a middle-click on a link; https still reaches the default browser", async () => {
+    runs.length = 0;
+    const before = await page.evaluate(() => location.href);
+    await page.evaluate(() => {
+      for (const [id, href] of [["own-link", "/"], ["far-link", "https://example.com/middle"]]) {
+        const anchor = document.createElement("a");
+        anchor.id = id;
+        anchor.href = href;
+        anchor.textContent = id;
+        anchor.style.cssText = "position:fixed;z-index:99999;top:0;left:0;padding:8px;background:#fff";
+        if (id === "far-link") anchor.style.left = "200px";
+        document.body.append(anchor);
+      }
+    });
+    await page.click("#own-link", { modifiers: ["ControlOrMeta"] });
+    await page.click("#own-link", { modifiers: ["Shift"] });
+    await page.click("#far-link", { button: "middle" });
+    await expect.poll(() => runs.length).toBe(1);
+    await page.evaluate(() => document.querySelectorAll("#own-link, #far-link").forEach((anchor) => anchor.remove()));
+    expect(runs).toEqual([["xdg-open", ["https://example.com/middle"]]]);
+    expect(await page.evaluate(() => location.href)).toBe(before);
+    expect(browser.contexts()[0].pages()).toHaveLength(1);
+  });
 });
