@@ -2,7 +2,7 @@
 // pairs, then summary, work, skills, projects and education.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { builderText, CJK_FONTS, skillsRunOn } from "./template-text";
+import { builderText, CJK_FONTS, skillsRunOn, summarySection } from "./template-text";
 
 export function buildAcornResume(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -21,10 +21,7 @@ export function buildAcornResume(template: TemplateInfo, resume: NormalizedResum
   ("https://" + data.basics.url, data.basics.url),
 ).filter(pair => pair.at(1) != ""))`,
       "",
-      `#if data.basics.summary != "" [
-  #section-title(data.labels.summary)
-  #data.basics.summary
-]`,
+      summarySection(),
       `#if data.work.len() > 0 [
   #section-title(data.labels.work)
   #for entry in data.work [

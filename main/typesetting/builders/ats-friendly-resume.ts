@@ -2,7 +2,7 @@
 // summary, skill bullets, work, projects and education.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { accentString, builderText, CJK_FONTS, SKILL_BULLETS } from "./template-text";
+import { accentString, builderText, CJK_FONTS, SKILL_BULLETS, summarySection } from "./template-text";
 
 export function buildAtsFriendlyResume(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -26,10 +26,7 @@ export function buildAtsFriendlyResume(template: TemplateInfo, resume: Normalize
   lang: data.language,
 )`,
       "",
-      `#if data.basics.summary != "" [
-  #section-title(data.labels.summary)
-  #data.basics.summary
-]`,
+      summarySection(),
       `#if data.skills.len() > 0 [
   #section-title(data.labels.skills)
   ${SKILL_BULLETS}

@@ -5,7 +5,7 @@
 // shared state), minus the page rule that `resume-init` keeps behind the `target()` test.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { builderText, centredHeader, skillsRunOn } from "./template-text";
+import { builderText, centredHeader, skillsRunOn, summarySection } from "./template-text";
 
 export function buildBoneResume(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -20,10 +20,7 @@ export function buildBoneResume(template: TemplateInfo, resume: NormalizedResume
       "",
       centredHeader(template, "24pt", ["location", "phone", "email", "github"]),
       "",
-      `#if data.basics.summary != "" [
-  #section-title(data.labels.summary)
-  #data.basics.summary
-]`,
+      summarySection(),
       `#if data.work.len() > 0 [
   #section-title(data.labels.work)
   #for entry in data.work [

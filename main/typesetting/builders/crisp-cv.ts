@@ -2,7 +2,7 @@
 // skills as (label, value) pairs, work, projects and education as records.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { basicsValues, builderText, CJK_FONTS } from "./template-text";
+import { basicsValues, builderText, CJK_FONTS, summarySection } from "./template-text";
 
 export function buildCrispCv(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -14,10 +14,7 @@ export function buildCrispCv(template: TemplateInfo, resume: NormalizedResume): 
   config: (paper: "a4", page-margin: 0.55in, font: ${CJK_FONTS}, font-size: 9.5pt, show-footer: true),
 )`,
       "",
-      `#if data.basics.summary != "" [
-  #section-title(data.labels.summary, level: 1)
-  #data.basics.summary
-]`,
+      summarySection(1),
       `#if data.skills.len() > 0 [
   #section-title(data.labels.skills, level: 1)
   #skills(..data.skills.map(skill => (skill.name, skill.keywords.join(", ", default: ""))))

@@ -16,9 +16,8 @@ import type { TemplateInfo } from "../../../common/types";
 import { isoDate, withProtocol } from "../adapter-values";
 import type { NormalizedEntry, NormalizedResume } from "../normalized-resume";
 import { calendarDate } from "./calendar-date";
-import { builderText, escapeTypstMarkup } from "./template-text";
+import { builderText, escapeTypstMarkup, nonEmpty } from "./template-text";
 
-const filled = (texts: readonly string[]) => texts.filter((text) => text !== "");
 const urlOrNull = (url: string) => (url === "" ? null : withProtocol(url));
 const markup = (texts: readonly string[]) => texts.map(escapeTypstMarkup);
 const twoDigits = (value = 1) => String(value).padStart(2, "0");
@@ -55,7 +54,7 @@ export function imprecvAdapter(resume: NormalizedResume): Record<string, unknown
           position: entry.position,
           startDate: imprecvDate(entry.startDate),
           endDate: imprecvDate(entry.endDate),
-          highlights: markup(filled([entry.summary, ...entry.highlights])),
+          highlights: markup(nonEmpty([entry.summary, ...entry.highlights])),
         },
       ],
     })),
@@ -67,7 +66,7 @@ export function imprecvAdapter(resume: NormalizedResume): Record<string, unknown
       startDate: imprecvDate(entry.startDate),
       endDate: imprecvDate(entry.endDate),
       location: entry.location,
-      honors: markup(filled([entry.score])),
+      honors: markup(nonEmpty([entry.score])),
       courses: markup(entry.courses),
       highlights: [],
     })),
@@ -78,7 +77,7 @@ export function imprecvAdapter(resume: NormalizedResume): Record<string, unknown
       url: urlOrNull(entry.url),
       startDate: imprecvDate(entry.startDate),
       endDate: imprecvDate(entry.endDate),
-      highlights: markup(filled([entry.summary, ...entry.highlights])),
+      highlights: markup(nonEmpty([entry.summary, ...entry.highlights])),
     })),
     awards: resume.awards.map((entry) => ({
       title: entry.name,
@@ -86,7 +85,7 @@ export function imprecvAdapter(resume: NormalizedResume): Record<string, unknown
       issuer: entry.awarder,
       url: urlOrNull(entry.url),
       location: "",
-      highlights: markup(filled([entry.summary])),
+      highlights: markup(nonEmpty([entry.summary])),
     })),
     certificates: resume.certificates.map((entry) => ({
       name: entry.name,
@@ -106,7 +105,7 @@ export function imprecvAdapter(resume: NormalizedResume): Record<string, unknown
       affiliation: entry.roles.join(", "),
       startDate: imprecvDate(entry.startDate),
       endDate: imprecvDate(entry.endDate),
-      highlights: markup(filled([entry.description, ...entry.highlights])),
+      highlights: markup(nonEmpty([entry.description, ...entry.highlights])),
     })),
     skills: resume.skills.map((skill) => ({ category: skill.name, skills: skill.keywords })),
     languages: resume.languages.map((entry) => ({ language: entry.language, fluency: entry.fluency })),

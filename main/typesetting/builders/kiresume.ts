@@ -7,7 +7,7 @@
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedEntry, NormalizedResume } from "../normalized-resume";
 import { calendarDate } from "./calendar-date";
-import { builderText, escapeTypstMarkup } from "./template-text";
+import { builderText, escapeTypstMarkup, nonEmpty } from "./template-text";
 
 interface KiresumeDate {
   year: number;
@@ -30,7 +30,7 @@ function entrySubsection(entry: NormalizedEntry): Record<string, unknown> {
   if (from) subsection.from = from;
   const to = kiresumeDate(entry.endDate);
   if (to) subsection.to = to;
-  subsection.items = [entry.summary, entry.description, ...entry.highlights].filter((text) => text !== "");
+  subsection.items = nonEmpty([entry.summary, entry.description, ...entry.highlights]);
   return subsection;
 }
 

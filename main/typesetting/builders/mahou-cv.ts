@@ -5,7 +5,7 @@
 // of the document to `cv` as the end of the main column.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { accentRgb, builderText } from "./template-text";
+import { accentRgb, builderText, skillsRunOn } from "./template-text";
 
 export function buildMahouCv(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -24,7 +24,7 @@ export function buildMahouCv(template: TemplateInfo, resume: NormalizedResume): 
     #if data.basics.phone != "" [#label("Phone")[#data.basics.phone]]
     #if data.basics.url != "" [#label("Web")[#data.basics.url]]
   ]
-  #if data.skills.len() > 0 [#section(data.labels.skills)[#for skill in data.skills [#strong(skill.name) #skill.keywords.join(", ", default: "") ]]]
+  #if data.skills.len() > 0 [#section(data.labels.skills)[${skillsRunOn(false)}]]
   #if data.education.len() > 0 [#section(data.labels.education)[#for entry in data.education [#strong(degree(entry)) #entry.name · #entry.period ]]]
 ]`,
       `#show: rest => cv(data.basics.name, data.basics.label, [#main #rest], aside)`,

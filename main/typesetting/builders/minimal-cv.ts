@@ -3,7 +3,7 @@
 // education and languages on the right.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { accentRgb, basicsValues, builderText, CJK_FONTS } from "./template-text";
+import { accentRgb, basicsValues, builderText, CJK_FONTS, skillsRunOn } from "./template-text";
 
 export function buildMinimalCv(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -23,7 +23,7 @@ export function buildMinimalCv(template: TemplateInfo, resume: NormalizedResume)
   [],
   [
     #section("Contact")[#for value in ${basicsValues(["location", "phone", "email", "github", "linkedin"])} [#value ]]
-    #if data.skills.len() > 0 [#section(data.labels.skills)[#for skill in data.skills [#strong(skill.name) #skill.keywords.join(", ", default: "") ]]]
+    #if data.skills.len() > 0 [#section(data.labels.skills)[${skillsRunOn(false)}]]
     #if data.education.len() > 0 [#section(data.labels.education)[#for entry in data.education { entry-block(entry) }]]
     #if data.languages.len() > 0 [#section(data.labels.languages)[#for entry in data.languages [#strong(entry.language) #entry.fluency ]]]
   ],

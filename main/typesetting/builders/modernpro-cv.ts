@@ -8,12 +8,28 @@ import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
 import { builderText } from "./template-text";
 
-/** The shared `contacts` argument of `modernpro-cv` and `silver-dev-cv`. */
-export const LINKED_CONTACTS = `(
+/** The `contacts` argument: phone, email and web address, those without text left out. */
+const LINKED_CONTACTS = `(
     (text: data.basics.phone),
     (text: data.basics.email, link: "mailto:" + data.basics.email),
     (text: data.basics.url, link: "https://" + data.basics.url),
   ).filter(contact => contact.text != "")`;
+
+/** The show-rule arguments of `modernpro-cv`, which `silver-dev-cv` shares without the margin. */
+export function modernproArguments(margin?: string): string {
+  const lines = [
+    `font-type: "Arial"`,
+    `continue-header: "false"`,
+    ...(margin === undefined ? [] : [`margin: ${margin}`]),
+    "name: data.basics.name",
+    "address: data.basics.location",
+    `lastupdated: "false"`,
+    `pagecount: "true"`,
+    `date: ""`,
+    `contacts: ${LINKED_CONTACTS}`,
+  ];
+  return lines.map((line) => `  ${line},`).join("\n");
+}
 
 function block(id: string, filled: string, label: string, body: string): string {
   return `  section-block("${id}", title: if ${filled} { data.labels.${label} } else { none }, separator: ${filled})[${body}],`;
@@ -22,17 +38,7 @@ function block(id: string, filled: string, label: string, body: string): string 
 export function buildModernproCv(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
     body: [
-      `#show: cv-single.with(
-  font-type: "Arial",
-  continue-header: "false",
-  margin: (left: 1.25cm, right: 1.25cm, top: 1.1cm, bottom: 1.1cm),
-  name: data.basics.name,
-  address: data.basics.location,
-  lastupdated: "false",
-  pagecount: "true",
-  date: "",
-  contacts: ${LINKED_CONTACTS},
-)`,
+      `#show: cv-single.with(\n${modernproArguments("(left: 1.25cm, right: 1.25cm, top: 1.1cm, bottom: 1.1cm)")}\n)`,
       "",
       [
         "#let sections = (",

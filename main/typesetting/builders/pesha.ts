@@ -5,7 +5,7 @@
 // the show rule would start a new page after the template's header.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { basicsValues, builderText, SKILL_BULLETS } from "./template-text";
+import { basicsValues, builderText, SKILL_BULLETS, summarySection } from "./template-text";
 
 export function buildPesha(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -18,10 +18,7 @@ export function buildPesha(template: TemplateInfo, resume: NormalizedResume): st
   footer-text: [#data.basics.name --- Page#sym.space],
 )`,
       "",
-      `#if data.basics.summary != "" [
-  #section-title(data.labels.summary, level: 3)
-  #data.basics.summary
-]`,
+      summarySection(3),
       `#if data.work.len() > 0 [
   #section-title(data.labels.work, level: 3)
   #for entry in data.work [

@@ -6,22 +6,13 @@
 // rule after the show rule would push the template's header onto a page of its own.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { LINKED_CONTACTS } from "./modernpro-cv";
+import { modernproArguments } from "./modernpro-cv";
 import { builderText } from "./template-text";
 
 export function buildSilverDevCv(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
     body: [
-      `#show: cv.with(
-  font-type: "Arial",
-  continue-header: "false",
-  name: data.basics.name,
-  address: data.basics.location,
-  lastupdated: "false",
-  pagecount: "true",
-  date: "",
-  contacts: ${LINKED_CONTACTS},
-)`,
+      `#show: cv.with(\n${modernproArguments()}\n)`,
       "",
       `#if data.basics.summary != "" [
   #section(data.labels.summary)

@@ -4,9 +4,8 @@
 import type { TemplateInfo } from "../../../common/types";
 import { degreeText } from "../adapter-values";
 import type { NormalizedResume } from "../normalized-resume";
-import { builderText, CJK_FONTS, SKILL_BULLETS } from "./template-text";
+import { builderText, CJK_FONTS, nonEmpty, SKILL_BULLETS } from "./template-text";
 
-const filled = (texts: readonly string[]) => texts.filter((text) => text !== "");
 
 /** The record that the `swe-cv` builder's own Typst text reads. */
 export function sweAdapter(resume: NormalizedResume): Record<string, unknown> {
@@ -31,12 +30,12 @@ export function sweAdapter(resume: NormalizedResume): Record<string, unknown> {
       location: entry.location,
       company: `${entry.position} · ${entry.name}`,
       date: entry.period,
-      responsibilities: filled([entry.summary, ...entry.highlights]),
+      responsibilities: nonEmpty([entry.summary, ...entry.highlights]),
     })),
     projects: resume.projects.map((entry) => ({
       title: entry.name,
       website: entry.url,
-      contributions: filled([entry.description, ...entry.highlights]),
+      contributions: nonEmpty([entry.description, ...entry.highlights]),
     })),
   };
 }

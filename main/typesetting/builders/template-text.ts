@@ -41,6 +41,20 @@ export function escapeTypstMarkup(text: string): string {
   return text.replace(/[!-/:-@[-`{-~]/g, (character) => `\\${character}`);
 }
 
+/** The texts that are not empty. */
+export function nonEmpty(texts: readonly string[]): string[] {
+  return texts.filter((text) => text !== "");
+}
+
+/** The summary under its `section-title` (at `level`), shown only when there is a summary. */
+export function summarySection(level = 2): string {
+  const title = level === 2 ? "data.labels.summary" : `data.labels.summary, level: ${level}`;
+  return `#if data.basics.summary != "" [
+  #section-title(${title})
+  #data.basics.summary
+]`;
+}
+
 /** Skills run on in one paragraph: the name (and a colon when `colon`) in bold, a space, the keywords. */
 export function skillsRunOn(colon: boolean): string {
   const name = colon ? "#strong[#skill.name:]" : "#strong(skill.name)";

@@ -2,7 +2,7 @@
 // (contact, skills, languages); the main part holds work, projects and education.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { basicsValues, builderText } from "./template-text";
+import { basicsValues, builderText, skillsRunOn } from "./template-text";
 
 export function buildTypographicResume(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -15,7 +15,7 @@ export function buildTypographicResume(template: TemplateInfo, resume: Normalize
   bio: data.basics.summary,
   aside: [
     #section("Contact")[#for value in ${basicsValues(["location", "phone", "email", "github", "linkedin"])} [#value ]]
-    #if data.skills.len() > 0 [#section(data.labels.skills)[#for skill in data.skills [#strong(skill.name) #skill.keywords.join(", ", default: "") ]]]
+    #if data.skills.len() > 0 [#section(data.labels.skills)[${skillsRunOn(false)}]]
     #if data.languages.len() > 0 [#section(data.labels.languages)[#for entry in data.languages [#language-entry(entry.language, entry.fluency)]]]
   ],
 )`,
