@@ -244,6 +244,26 @@ describe("windows and lifetime", () => {
     expect(printed).toHaveLength(2);
   });
 
+  it("answers a second start even when no window can be opened, without failing itself", async () => {
+    await shell.close();
+    const attempts: string[] = [];
+    shell = await startShell({
+      openWindows: true,
+      platform: "linux",
+      env: { PATH: "" },
+      run: async (command) => {
+        attempts.push(command);
+        throw new Error(`spawn ${command} ENOENT`);
+      },
+    });
+    await expect(shell.openWindow()).rejects.toThrow(/ENOENT/);
+    const lock = JSON.parse(readFileSync(join(folder, "data", LOCK_FILE), "utf8"));
+    expect(await askOwnerForWindow(lock)).toBe("answered");
+    // The failed attempt is swallowed; an unhandled rejection would fail this test run.
+    await expect.poll(() => attempts.length).toBeGreaterThanOrEqual(2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
   it("releases the lock when it closes", async () => {
     await shell.close();
     expect(existsSync(join(folder, "data", LOCK_FILE))).toBe(false);

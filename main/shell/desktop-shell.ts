@@ -108,7 +108,8 @@ export class RunningShell implements DesktopShell {
       acceptUpgrade: (request, socket, head) => this.transport.acceptUpgrade(request, socket, head),
       handleUpload: (dialogId, request, response) => this.broker.handleUpload(dialogId, request, response),
       onSecondInstance: () => {
-        if (this.windowReady) void this.openWindow();
+        // A window that cannot be opened must not bring the running instance down.
+        if (this.windowReady) this.openWindow().catch(() => {});
       },
     });
   }

@@ -203,8 +203,15 @@ export class DialogBroker {
       reply(413, { error: labels.uploadFailed });
       return;
     }
+    try {
+      await mkdir(this.options.uploadDir, { recursive: true });
+    } catch {
+      // A folder that cannot be made fails this upload, not the dialog.
+      request.resume();
+      reply(500, { error: labels.uploadFailed });
+      return;
+    }
     dialog.uploading = true;
-    await mkdir(this.options.uploadDir, { recursive: true });
     const ext = extname(fileName).toLowerCase();
     const target = join(this.options.uploadDir, `${randomUUID()}${/^\.[a-z0-9]{1,10}$/.test(ext) ? ext : ""}`);
     let received = 0;
