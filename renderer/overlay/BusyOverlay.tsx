@@ -4,7 +4,7 @@ import { Bot, RefreshCw, TriangleAlert } from "lucide-react";
 import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import type { CodexActivity } from "../../common/types";
 import { useI18n } from "../i18n";
-import { focusableElements } from "../modal";
+import { cycleTab } from "../modal";
 import { usePage, useStore, type BusyState } from "../store";
 import { activityLabel } from "./activity-label";
 import { barWidthPercent, stageProgress } from "./stage-progress";
@@ -95,26 +95,7 @@ export function BusyOverlayView({ busy, activity, stalled, continuing, onContinu
       event.stopPropagation();
       return;
     }
-    if (event.key !== "Tab") return;
-    const focusable = focusableElements(element);
-    if (focusable.length === 0) {
-      event.preventDefault();
-      element.focus();
-      return;
-    }
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    const at = focusable.indexOf(document.activeElement as HTMLElement);
-    if (at < 0) {
-      event.preventDefault();
-      (event.shiftKey ? last : first).focus();
-    } else if (event.shiftKey && at === 0) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && at === focusable.length - 1) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (event.key === "Tab" && cycleTab(element, event.shiftKey, document.activeElement)) event.preventDefault();
   };
 
   return (

@@ -1,6 +1,5 @@
 // Importing a CV in the real window: the real backend, the real Codex program against the scripted
 // model server (the compatible provider points at it), the real pdf.js reader and Chromium.
-import AxeBuilder from "@axe-core/playwright";
 import { randomUUID } from "node:crypto";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
@@ -9,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppState } from "../../common/types";
 import { damagedPdf, scannedPdf, textLayerPdf } from "../support/cv-pdfs";
 import { answer, drop, startModelServer, type ModelServer } from "../model-server/server";
+import { axeViolations } from "../support/axe-report";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
 const CONTINUATION_MARK = "继续刚才的任务";
@@ -21,13 +21,6 @@ const CV_TEXT = [
 let server: ModelServer;
 let session: AppSession;
 let page: Page;
-
-/** Each violation with the elements it was found on, so that a failure says where to look. */
-function axeReport(result: Awaited<ReturnType<AxeBuilder["analyze"]>>): string[] {
-  return result.violations.map(
-    (violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} (${node.failureSummary ?? ""})`).join("; ")}`,
-  );
-}
 
 async function state(): Promise<AppState> {
   return page.evaluate(() => window.loomwise.getState());
@@ -213,8 +206,7 @@ describeWithBrowser("CV import in the window", () => {
     expect(await overlay.locator(".codex-entry").last().textContent()).toMatch(/^连接中断Codex 暂时中断：/);
 
     await screenshots(page, "overlay-stalled-zh");
-    const axe = await new AxeBuilder({ page }).include(".busy-layer").analyze();
-    expect(axeReport(axe)).toEqual([]);
+    expect(await axeViolations(page, ".busy-layer")).toEqual([]);
 
     await resume.click();
     await overlayGone();

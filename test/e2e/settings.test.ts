@@ -1,7 +1,6 @@
 // The settings dialog in the real window against the real backend: language preview, the
 // compatible provider's stored key, the OpenAI API-key sign-in with the real Codex program
 // (offline), and the profile photo through the page-drawn file dialog and the real image codec.
-import AxeBuilder from "@axe-core/playwright";
 import { randomBytes, randomUUID } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { readdir } from "node:fs/promises";
@@ -10,18 +9,11 @@ import type { Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { AppState } from "../../common/types";
+import { axeViolations } from "../support/axe-report";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
-
 
 let session: AppSession;
 let page: Page;
-
-/** Each violation with the elements it was found on, so that a failure says where to look. */
-function axeReport(result: Awaited<ReturnType<AxeBuilder["analyze"]>>): string[] {
-  return result.violations.map(
-    (violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} (${node.failureSummary ?? ""})`).join("; ")}`,
-  );
-}
 
 async function state(): Promise<AppState> {
   return page.evaluate(() => window.loomwise.getState());
@@ -70,8 +62,7 @@ describeWithBrowser("settings dialog in the window", () => {
     await dialog.locator(".modal-body").evaluate((body) => (body.scrollTop = body.scrollHeight));
     await shots("settings-zh-bottom");
     await dialog.locator(".modal-body").evaluate((body) => (body.scrollTop = 0));
-    const axe = await new AxeBuilder({ page }).include(".modal").analyze();
-    expect(axeReport(axe)).toEqual([]);
+    expect(await axeViolations(page, ".modal")).toEqual([]);
 
     await dialog.getByLabel("界面语言").selectOption("en");
     await page.getByRole("dialog", { name: "Settings" }).waitFor();
@@ -80,8 +71,7 @@ describeWithBrowser("settings dialog in the window", () => {
     await shots("settings-en");
     await dialog.locator(".modal-body").evaluate((body) => (body.scrollTop = body.scrollHeight));
     await shots("settings-en-bottom");
-    const axeEn = await new AxeBuilder({ page }).include(".modal").analyze();
-    expect(axeReport(axeEn)).toEqual([]);
+    expect(await axeViolations(page, ".modal")).toEqual([]);
 
     const asked: string[] = [];
     page.once("dialog", (question) => {
