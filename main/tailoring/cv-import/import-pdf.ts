@@ -3,6 +3,7 @@ import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { Handlers } from "../../../common/contract";
 import type { AppSettings, ImportResult, ProgressStage } from "../../../common/types";
+import { AGENT_MESSAGES } from "../../agent";
 import type { DesktopShell } from "../../shell/types";
 import { importPrompt, SCANNED_PAGES_MARKER } from "./import-prompt";
 import { IMPORT_SCHEMA } from "./import-schema";
@@ -23,7 +24,7 @@ export const READING_SCANS = "没有检测到完整文本层，正在识别扫�
 export const STRUCTURING = "Codex 正在拆解经历与技能...";
 export const NO_PAGES = "无法读取 PDF 页面，请确认文件未损坏或加密。";
 /** The agent service's own wording for an answer that does not have the agreed shape. */
-export const UNREADABLE_ANSWER = "Codex 返回的结构无法解析。";
+export const UNREADABLE_ANSWER = AGENT_MESSAGES.unparseable;
 
 export type AgentInput = string | ({ type: "text"; text: string } | { type: "local_image"; path: string })[];
 
