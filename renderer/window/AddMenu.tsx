@@ -80,6 +80,7 @@ export function AddMenu() {
         ref={button}
         type="button"
         className="btn"
+        title={t("添加资料")}
         aria-haspopup="menu"
         aria-expanded={menuOpen}
         aria-controls={menuOpen ? menuId : undefined}

@@ -4,6 +4,7 @@ import { useI18n } from "../i18n";
 import { usePage, useStore } from "../store";
 import { AddMenu } from "./AddMenu";
 
+/** In narrow windows the buttons show only their icons; the titles name them on hover. */
 export function TopBar() {
   const store = useStore();
   const { state } = usePage();
@@ -29,11 +30,11 @@ export function TopBar() {
           {t(auth.label)}
         </button>
       ) : null}
-      <button type="button" className="btn" onClick={store.openSettings}>
+      <button type="button" className="btn" title={t("设置")} onClick={store.openSettings}>
         <Settings size={16} aria-hidden="true" />
         <span className="btn-label">{t("设置")}</span>
       </button>
-      <button type="button" className="btn btn-primary" onClick={store.openGenerate}>
+      <button type="button" className="btn btn-primary" title={t("生成简历")} onClick={store.openGenerate}>
         <FileDown size={16} aria-hidden="true" />
         <span className="btn-label">{t("生成简历")}</span>
       </button>

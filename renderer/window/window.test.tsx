@@ -93,8 +93,9 @@ describe("top bar and sidebar", () => {
     );
     const pill = screen.getByRole("button", { name: "Codex connected" });
     expect(pill.className).toContain("is-connected");
-    expect(screen.getByRole("button", { name: "Settings" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Generate resume" })).toBeTruthy();
+    // Titles name the icon-only buttons of a narrow window, in the window's language.
+    expect(screen.getByRole("button", { name: "Settings" }).title).toBe("Settings");
+    expect(screen.getByRole("button", { name: "Generate resume" }).title).toBe("Generate resume");
     expect(screen.getByText("Velmora")).toBeTruthy();
   });
 
