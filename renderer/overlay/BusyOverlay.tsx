@@ -80,9 +80,13 @@ export function BusyOverlayView({ busy, activity, stalled, continuing, onContinu
   useLayoutEffect(() => {
     stack.current?.focus();
     return () => {
-      if (returnFocus instanceof HTMLElement && returnFocus.isConnected && !returnFocus.closest("[inert]")) {
-        returnFocus.focus();
-      }
+      if (!(returnFocus instanceof HTMLElement)) return;
+      const restore = () => {
+        if (returnFocus.isConnected && !returnFocus.closest("[inert]")) returnFocus.focus();
+      };
+      restore();
+      // The window beneath is still inert while this same update removes the overlay.
+      if (document.activeElement !== returnFocus) queueMicrotask(restore);
     };
   }, [returnFocus]);
 

@@ -196,7 +196,9 @@ describe("signing in", () => {
     fireEvent.change(within(dialog).getByLabelText("Codex 模型"), { target: { value: "unsaved-model" } });
     const release = fake.hold("loginOAuth");
     fake.fail("loginOAuth", new Error("Error invoking remote method 'loginOAuth': Error: OAuth 登录失败"));
-    fireEvent.click(within(dialog).getByRole("button", { name: "OAuth 登录" }));
+    const oauth = within(dialog).getByRole("button", { name: "OAuth 登录" });
+    oauth.focus();
+    fireEvent.click(oauth);
     await act(flush);
 
     // The overlay covers the dialog while the browser sign-in runs.
@@ -214,6 +216,8 @@ describe("signing in", () => {
     expect(screen.getByRole("alert").textContent).toContain("OAuth 登录失败");
     expect(store.getState().busy).toBeNull();
     expect(screen.getByRole("dialog", { name: "设置" })).toBeTruthy();
+    // Once the overlay is gone the focus is back on the button that started the sign-in.
+    expect(document.activeElement).toBe(oauth);
   });
 
   it("signs in with an API key without touching the saved provider, then offers sign-out", async () => {
