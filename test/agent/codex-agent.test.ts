@@ -8,7 +8,7 @@ import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, afterEach, expect, it, vi } from "vitest";
 import type { AppSettings, CodexActivity } from "../../common/types";
 import { AGENT_MESSAGES } from "../../main/agent";
 import { createAgentOperations, startAgentRuntime, type AgentRuntime } from "../../main/host/agent-operations";
@@ -16,9 +16,10 @@ import { persistSettings } from "../../main/host/settings";
 import { AppDatabase } from "../../main/library";
 import { createProtectedStrings } from "../../main/shell/protected-strings";
 import { answer, drop, nonJson, silence, startModelServer, tool, unauthorized, type ModelServer } from "../model-server/server";
+import { describeWithKeyStore, KEY_STORE_TEST_SERVICE } from "../support/key-store";
 
 const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const KEY_SERVICE = "loomwise-test";
+const KEY_SERVICE = KEY_STORE_TEST_SERVICE;
 const KEY = `sk-scripted-${randomUUID()}`;
 const SCHEMA = {
   type: "object",
@@ -29,8 +30,6 @@ const SCHEMA = {
 const PROMPT = "Use $loomwise to check the scripted server.";
 const CONTINUATION = AGENT_MESSAGES.continuationPrompt;
 
-const storeAnswers = await createProtectedStrings({ service: KEY_SERVICE, account: "probe" }).isAvailable();
-const describeWithKeyStore = storeAnswers || process.env.CI ? describe : describe.skip;
 
 let server: ModelServer;
 let dir: string;

@@ -8,15 +8,15 @@ import path from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CredentialStore, type ProtectedStringCipher } from "../../main/agent";
 import { createProtectedStrings } from "../../main/shell/protected-strings";
+import { itWithKeyStore, KEY_STORE_TEST_SERVICE } from "../support/key-store";
 
-const SERVICE = "loomwise-test";
+const SERVICE = KEY_STORE_TEST_SERVICE;
 const accounts: string[] = [];
 const cipherFor = (account = `credentials-${randomUUID()}`) => {
   accounts.push(account);
   return createProtectedStrings({ service: SERVICE, account, timeoutMs: 10_000 });
 };
-const storeAnswers = await createProtectedStrings({ service: SERVICE, account: "probe" }).isAvailable();
-const runIt = storeAnswers || process.env.CI ? it : it.skip;
+const runIt = itWithKeyStore;
 
 let dir: string;
 beforeEach(async () => {

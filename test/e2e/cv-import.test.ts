@@ -73,34 +73,34 @@ async function taskFolders(): Promise<string[]> {
   return readdir(join(session.app.userDataDir, "codex-workspace")).catch(() => []);
 }
 
-beforeAll(async () => {
-  server = await startModelServer();
-  session = await openApp();
-  page = session.page;
-  await page.evaluate(
-    async ([baseUrl, key]) => {
-      const { settings } = await window.loomwise.getState();
-      await window.loomwise.saveCompatibleConfig({ ...settings, provider: "compatible", baseUrl, model: "scripted-model" }, key);
-    },
-    [server.baseUrl, `sk-import-${randomUUID()}`],
-  );
-  await page.reload();
-  await page.getByRole("heading", { name: "职业资料库" }).waitFor();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  server.reset();
-  await page.reload();
-  await page.getByRole("heading", { name: "职业资料库" }).waitFor();
-  await watchOverlay();
-});
-
 describeWithBrowser("CV import in the window", () => {
+  beforeAll(async () => {
+    server = await startModelServer();
+    session = await openApp();
+    page = session.page;
+    await page.evaluate(
+      async ([baseUrl, key]) => {
+        const { settings } = await window.loomwise.getState();
+        await window.loomwise.saveCompatibleConfig({ ...settings, provider: "compatible", baseUrl, model: "scripted-model" }, key);
+      },
+      [server.baseUrl, `sk-import-${randomUUID()}`],
+    );
+    await page.reload();
+    await page.getByRole("heading", { name: "职业资料库" }).waitFor();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    server.reset();
+    await page.reload();
+    await page.getByRole("heading", { name: "职业资料库" }).waitFor();
+    await watchOverlay();
+  });
+
   it("imports a PDF with a text layer: records in order, from the file, with the note; the overlay shows the work", async () => {
     const before = (await state()).items.length;
     server.reply(
@@ -251,4 +251,4 @@ describeWithBrowser("CV import in the window", () => {
       });
     }
   });
-});
+}, { keyStore: true });

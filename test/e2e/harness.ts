@@ -12,8 +12,9 @@
  *   const session = await openApp({ env, userDataDir });
  *     session.page / context / browser / app; window.loomwise is ready when it resolves
  *     session.close()       closes the browser, then stops the backend
- *   describeWithBrowser("…", () => { … })   describe() when Chromium is there; skipped otherwise,
- *                                           but with CI=true a missing browser fails
+ *   describeWithBrowser("…", () => { … }, { keyStore? })
+ *                           describe() when Chromium (and, if asked, the OS key store) is there;
+ *                           skipped otherwise, but with CI=true a missing browser fails
  *   chromiumPath()          CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH, else null
  *   screenshots(page, name) `{name}-light.png` and `{name}-dark.png` into TESSALY_SCREENSHOTS
  *                           (default: a tessaly-shots folder in the system temp folder)
@@ -27,6 +28,7 @@ import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { describe, it } from "vitest";
 import { APP_ROOT, ensurePageBuilt } from "../../scripts/page-build.mjs";
+import { keyStoreAnswers } from "../support/key-store";
 
 export const LAUNCH_URL_MARK = "LOOMWISE_URL";
 const START_TIMEOUT_MS = 90_000;
@@ -46,8 +48,10 @@ export function chromiumPath(): string | null {
   return null;
 }
 
-export function describeWithBrowser(name: string, body: () => void): void {
-  if (chromiumPath()) describe(name, body);
+export function describeWithBrowser(name: string, body: () => void, needs: { keyStore?: boolean } = {}): void {
+  // Without a key store outside CI, tests that save a provider key cannot run here.
+  if (needs.keyStore && !keyStoreAnswers && process.env.CI !== "true") describe.skip(name, body);
+  else if (chromiumPath()) describe(name, body);
   else if (process.env.CI === "true") {
     describe(name, () => {
       it("needs Chromium", () => {

@@ -45,17 +45,17 @@ async function managedPhotos(): Promise<string[]> {
   return readdir(join(session.app.userDataDir, "profile-photos")).catch(() => []);
 }
 
-beforeAll(async () => {
-  session = await openApp();
-  page = session.page;
-  await page.getByRole("heading", { name: "职业资料库" }).waitFor();
-});
-
-afterAll(async () => {
-  await session?.close();
-});
-
 describeWithBrowser("settings dialog in the window", () => {
+  beforeAll(async () => {
+    session = await openApp();
+    page = session.page;
+    await page.getByRole("heading", { name: "职业资料库" }).waitFor();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
   it("previews English across the window and goes back to Chinese after the discard question", async () => {
     const dialog = await openSettings();
     await shots("settings-zh");
@@ -188,4 +188,4 @@ describeWithBrowser("settings dialog in the window", () => {
     expect([cleared.settings.profile.photoPath, cleared.profilePhotoDataUrl]).toEqual(["", ""]);
     expect(existsSync(saved.settings.profile.photoPath)).toBe(false);
   });
-});
+}, { keyStore: true });
