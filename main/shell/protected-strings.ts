@@ -36,17 +36,18 @@ export function createProtectedStrings(options: ProtectedStringsOptions = {}): P
   // On Linux the default store silently falls back to the kernel keyring, which is lost at reboot.
   const entry = (): AsyncEntry => new AsyncEntry(service, account, { linux: { store: "secret-service" } });
 
-  const readKey = async (): Promise<Buffer | null> => {
+  /** The stored key; "damaged" when the entry holds something that is no key of ours. */
+  const readKey = async (): Promise<Buffer | "damaged" | null> => {
     const stored = await entry().getPassword(AbortSignal.timeout(timeoutMs));
     if (stored === null) return null;
     const key = Buffer.from(stored, "base64");
-    if (key.length !== KEY_BYTES) throw new Error("The stored encryption key is damaged.");
-    return key;
+    return key.length === KEY_BYTES ? key : "damaged";
   };
 
   const existingKey = async (): Promise<Buffer> => {
     if (cachedKey) return cachedKey;
     const key = await readKey();
+    if (key === "damaged") throw new Error("The stored encryption key is damaged.");
     if (!key) throw new Error("No encryption key is stored on this system.");
     cachedKey = key;
     return key;
@@ -57,7 +58,9 @@ export function createProtectedStrings(options: ProtectedStringsOptions = {}): P
     // One creation at a time, so two first saves cannot store two different keys.
     creating ??= (async () => {
       const found = await readKey();
-      if (found) return found;
+      if (found instanceof Buffer) return found;
+      // Nothing can be read with a damaged key, so a fresh one replaces it rather than leaving
+      // every later save to fail.
       const fresh = randomBytes(KEY_BYTES);
       await entry().setPassword(fresh.toString("base64"), AbortSignal.timeout(timeoutMs));
       return fresh;

@@ -78,6 +78,15 @@ describe("CredentialStore", () => {
     expect(await mine.getCompatibleApiKey()).toBe("");
   });
 
+  runIt("replaces a damaged key in the key store on the next save instead of failing every save", async () => {
+    const account = `credentials-${randomUUID()}`;
+    await new AsyncEntry(SERVICE, account, { linux: { store: "secret-service" } }).setPassword("not-a-key");
+    const store = new CredentialStore(dir, cipherFor(account));
+    expect(await store.getCompatibleApiKey()).toBe("");
+    await store.saveCompatibleApiKey(KEY);
+    expect(await new CredentialStore(dir, cipherFor(account)).getCompatibleApiKey()).toBe(KEY);
+  });
+
   runIt("refuses a blank key", async () => {
     const store = new CredentialStore(dir, cipherFor());
     await expect(store.saveCompatibleApiKey("   ")).rejects.toThrow("请输入第三方 API Key");
