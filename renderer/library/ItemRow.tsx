@@ -1,5 +1,5 @@
 import { ChevronDown, ChevronUp, FileText, GripVertical, Pencil, Trash2 } from "lucide-react";
-import { memo, useState, type DragEvent } from "react";
+import { memo, useId, useState, type DragEvent } from "react";
 import type { CareerItem } from "../../common/types";
 import { categoryMeta } from "../categories";
 import { fillPlaceholders, useI18n } from "../i18n";
@@ -23,6 +23,7 @@ export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, dr
   const store = useStore();
   const { t } = useI18n();
   const [dropTarget, setDropTarget] = useState(false);
+  const id = useId();
   const meta = categoryMeta(item.category);
   const Icon = meta.icon;
   const named = (key: string) => fillPlaceholders(t(key), { title: item.title });
@@ -84,17 +85,27 @@ export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, dr
         type="button"
         className="row-main"
         aria-pressed={selectionMode ? selected : undefined}
+        // Named by its title and category; the content and source file are its description, so a
+        // screen reader does not read a whole record as the button's name.
+        aria-labelledby={`${id}-title ${id}-category`}
+        aria-describedby={item.source === "pdf" ? `${id}-content ${id}-source` : `${id}-content`}
         onClick={() => (selectionMode ? store.toggleSelected(item.id) : store.openItem(item))}
       >
         <span className="row-heading">
-          <span className="row-title">{item.title}</span>
-          <span className="row-category">{t(meta.label)}</span>
+          <span id={`${id}-title`} className="row-title">
+            {item.title}
+          </span>
+          <span id={`${id}-category`} className="row-category">
+            {t(meta.label)}
+          </span>
         </span>
-        <span className="row-content">{item.content}</span>
+        <span id={`${id}-content`} className="row-content">
+          {item.content}
+        </span>
         {item.source === "pdf" ? (
           <span className="row-source">
             <FileText size={12} aria-hidden="true" />
-            <span>{item.sourceName}</span>
+            <span id={`${id}-source`}>{item.sourceName}</span>
           </span>
         ) : null}
       </button>

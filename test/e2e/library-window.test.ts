@@ -289,6 +289,35 @@ describeWithBrowser("main window in Chromium", () => {
     await page.getByRole("button", { name: /职业资料库/ }).click();
   });
 
+  it("keeps a narrowed window free of sideways scrolling, names rows by title and rings focused buttons", async () => {
+    const longLink = `https://example.com/${"very-long-path-segment-".repeat(12)}`;
+    await seed(
+      Array.from({ length: 40 }, (_, index): Seed => [`记录 ${index} ${"超长标题没有空格".repeat(6)}`, `详见 ${longLink} ${"内容".repeat(300)}`, "project"]),
+    );
+    // Rows drawn in a wide window once must not hold the list at that width afterwards.
+    await page.locator(".item-row").last().scrollIntoViewIfNeeded();
+    await page.locator(".item-row").first().scrollIntoViewIfNeeded();
+    await page.setViewportSize({ width: 700, height: 900 });
+    const widths = await page.locator(".main").evaluate((main) => ({ scroll: main.scrollWidth, client: main.clientWidth }));
+    expect(widths.scroll).toBeLessThanOrEqual(widths.client);
+    expect((await page.locator(".item-row").first().boundingBox())!.width).toBeLessThan(700);
+
+    // The row's button is named by its title and category, not by the whole content.
+    const firstTitle = `记录 0 ${"超长标题没有空格".repeat(6)}`;
+    expect(await page.getByRole("button", { name: `${firstTitle} 项目`, exact: true }).count()).toBe(1);
+
+    const select = page.getByRole("button", { name: "选择导出" });
+    await page.getByRole("button", { name: /最近生成/ }).focus();
+    await page.keyboard.press("Tab");
+    expect(await select.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(await select.evaluate((button) => getComputedStyle(button).boxShadow)).toMatch(/0px 0px 0px 3px/);
+    // Forced colours drop shadows; the outline then carries the focus.
+    await page.emulateMedia({ forcedColors: "active" });
+    expect(await select.evaluate((button) => getComputedStyle(button).outlineStyle)).toBe("solid");
+    await page.emulateMedia({ forcedColors: "none" });
+    await page.setViewportSize({ width: 1380, height: 900 });
+  });
+
   it("drives the add menu and the dialog frame with the keyboard", async () => {
     await seed(SAMPLE.slice(0, 1));
     const add = page.getByRole("button", { name: "添加资料" });
