@@ -83,6 +83,18 @@ describe("loomwise object", () => {
     expect(progress).toEqual([{ stage: "done", message: "1" }]);
   });
 
+  it("turns arguments that cannot be sent into a failed call, and the next call still goes out", async () => {
+    const api = createLoomwiseApi(client());
+    const cycle: Record<string, unknown> = { title: "t" };
+    cycle.self = cycle;
+    let failed: Promise<unknown> | undefined;
+    expect(() => (failed = api.createItem(cycle as never))).not.toThrow();
+    await expect(failed).rejects.toThrow(/circular/i);
+    api.getState().catch(() => {}); // left unanswered; fails when the client stops
+    await until(() => received.length === 1);
+    expect(received[0]).toMatchObject({ op: "getState", args: [] });
+  });
+
   it("fails waiting calls with a clear message when the connection drops, then reconnects", async () => {
     const api = createLoomwiseApi(client());
     const waiting = api.getState();

@@ -68,7 +68,13 @@ export class SocketClient {
   request(op: OperationName, args: unknown[]): Promise<unknown> {
     if (this.stopped) return Promise.reject(connectionLost());
     const id = this.nextId++;
-    const text = JSON.stringify({ id, op, args });
+    let text: string;
+    try {
+      text = JSON.stringify({ id, op, args });
+    } catch (error) {
+      // Arguments that cannot be written (a cycle, a BigInt) fail this call, not the caller's code.
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       if (this.connected) this.socket!.send(text);

@@ -1,6 +1,6 @@
 // The operations on library records; each answers with the whole library in display order.
 import type { Handlers } from "../../common/contract";
-import type { CareerItem, ItemInput } from "../../common/types";
+import { ENTRY_CATEGORIES, type CareerItem, type ItemCategory, type ItemInput } from "../../common/types";
 import { validateItem } from "./validate-item";
 
 export interface ItemStore {
@@ -10,14 +10,27 @@ export interface ItemStore {
   reorderItems(ids: string[]): CareerItem[];
 }
 
+const CATEGORIES = new Set<string>(ENTRY_CATEGORIES);
+
+/**
+ * A record as the page sent it, checked, with a category the library can show: the page offers
+ * only the eight category keys, so anything else (a number, null, an object, an unknown word)
+ * is stored as `other` rather than reaching the database as a value of the wrong kind.
+ */
+function checkedInput(input: ItemInput): ItemInput {
+  const valid = validateItem(input);
+  const category: ItemCategory = CATEGORIES.has(valid.category as string) ? valid.category : "other";
+  return { ...valid, category };
+}
+
 export function createItemOperations(deps: { database: ItemStore }): Pick<
   Handlers,
   "createItem" | "updateItem" | "deleteItem" | "reorderItems"
 > {
   const { database } = deps;
   return {
-    createItem: (input) => database.createItem(validateItem(input), "manual", ""),
-    updateItem: (input) => database.updateItem(validateItem(input)),
+    createItem: (input) => database.createItem(checkedInput(input), "manual", ""),
+    updateItem: (input) => database.updateItem(checkedInput(input)),
     deleteItem: (id) => database.deleteItem(id),
     // Applied unchecked: unknown ids are skipped and unlisted records keep their numbers.
     reorderItems: (ids) => database.reorderItems(Array.isArray(ids) ? ids : []),

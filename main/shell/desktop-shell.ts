@@ -243,7 +243,7 @@ export class RunningShell implements DesktopShell {
 
   private async shellMessage(connection: PageConnection, message: PageToShell): Promise<void> {
     if (message.shell === "open-external") {
-      await this.openExternal(String(message.url)).catch(() => {});
+      if (typeof message.url === "string") await this.openExternal(message.url).catch(() => {});
       return;
     }
     await this.broker.handleShellMessage(connection, message).catch(() => {});

@@ -66,6 +66,11 @@ function copyFilters(filters: DialogFileFilter[]): DialogFileFilter[] {
   }));
 }
 
+/** A field the page sent as text; anything else reads as empty text (never printed, which a deep list would not survive). */
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
 export class DialogBroker {
   private readonly pending = new Map<string, PendingDialog>();
 
@@ -150,7 +155,7 @@ export class DialogBroker {
     const reply = (value: FolderListing | SaveCheck) =>
       connection.send({ shell: "reply", callId: message.callId, ok: true, value });
     const fail = (error: string) => connection.send({ shell: "reply", callId: message.callId, ok: false, error });
-    const dialog = this.pending.get(String(message.dialogId));
+    const dialog = this.pending.get(textOf(message.dialogId));
     if (!dialog || dialog.request.kind !== "save" || dialog.connection.id !== connection.id) {
       fail("This dialog is closed.");
       return;
@@ -158,14 +163,14 @@ export class DialogBroker {
     const texts = saveMessages(this.options.pick);
     if (message.method === "listFolder") {
       try {
-        reply(await listFolders(String(message.path)));
+        reply(await listFolders(textOf(message.path)));
       } catch {
         fail(texts.unreadableFolder);
       }
       return;
     }
     if (message.method === "submitSave") {
-      const check = await this.checkSavePath(dialog, String(message.path), message.overwrite === true);
+      const check = await this.checkSavePath(dialog, textOf(message.path), message.overwrite === true);
       reply(check.result);
       if (check.path !== null && this.pending.get(dialog.request.dialogId) === dialog) {
         this.settle(dialog.request.dialogId, check.path);
@@ -253,7 +258,7 @@ export class DialogBroker {
   }
 
   private answer(connection: PageConnection, dialogId: string, value: number | null): void {
-    const dialog = this.pending.get(String(dialogId));
+    const dialog = this.pending.get(textOf(dialogId));
     if (!dialog || dialog.connection.id !== connection.id) return;
     if (dialog.request.kind === "message") {
       const chosen =

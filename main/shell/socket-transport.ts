@@ -27,9 +27,30 @@ export interface TransportEvents {
 const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 const KNOWN_OPERATIONS = new Set<string>(OPERATION_NAMES);
 
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : String(error);
+/**
+ * The one message text of a failure. Something thrown that is not an Error still reads as a
+ * sentence: its own `message` text when it has one, else its JSON form, never "[object Object]" or "undefined".
+ */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || "Unknown error";
+  if (typeof error === "string") return error || "Unknown error";
+  if (typeof error === "object" && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === "string" && message !== "") return message;
+    try {
+      const json = JSON.stringify(error);
+      if (json !== undefined && json !== "{}") return json.slice(0, 500);
+    } catch {
+      // a cycle or a BigInt inside: fall through
+    }
+  }
+  if (error === null || error === undefined) return "Unknown error";
+  try {
+    const text = String(error);
+    return text === "" || text === "[object Object]" ? "Unknown error" : text.slice(0, 500);
+  } catch {
+    return "Unknown error";
+  }
 }
 
 export class SocketTransport {
@@ -117,7 +138,13 @@ export class SocketTransport {
     };
     this.connections.set(connection.id, connection);
     ws.on("message", (data, isBinary) => {
-      if (!isBinary) this.receive(connection, data);
+      if (isBinary) return;
+      try {
+        this.receive(connection, data);
+      } catch {
+        // A frame that trips the reader (say a list nested too deep to print) is dropped; the
+        // process and the page's socket carry on.
+      }
     });
     ws.on("error", () => ws.terminate());
     ws.on("close", () => {
@@ -141,9 +168,16 @@ export class SocketTransport {
       return;
     }
     const { id, op, args } = record;
-    if (typeof id !== "number" || !Number.isSafeInteger(id)) return;
+    if (typeof id !== "number" || !Number.isSafeInteger(id)) {
+      // Nothing can wait on an answer without an id; a short id of the wrong kind is told why.
+      if ((typeof id === "string" && id.length <= 100) || typeof id === "number") {
+        connection.send({ id, error: "Request id must be a whole number" });
+      }
+      return;
+    }
     if (typeof op !== "string" || !KNOWN_OPERATIONS.has(op)) {
-      connection.send({ id, error: `Unknown operation: ${String(op).slice(0, 60)}` });
+      const named = typeof op === "string" ? op.slice(0, 60) : `(${op === null ? "null" : Array.isArray(op) ? "list" : typeof op})`;
+      connection.send({ id, error: `Unknown operation: ${named}` });
       return;
     }
     if (!Array.isArray(args)) {
