@@ -67,38 +67,41 @@ export function LibrarySection() {
             {t("选择导出")}
           </button>
         )}
-        <div className="search">
-          <Search size={16} aria-hidden="true" />
-          <input
-            type="search"
-            className="input"
-            aria-label={t("搜索职业资料")}
-            placeholder={t("搜索资料")}
-            value={page.query}
-            onChange={(event) => store.setQuery(event.target.value)}
-          />
-          {page.query ? (
-            <button type="button" className="icon-btn" aria-label={t("清除搜索")} title={t("清除搜索")} onClick={() => store.setQuery("")}>
-              <X size={15} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
-        <div className="filter select-wrap">
-          <ListFilter size={16} aria-hidden="true" />
-          <select
-            className="select"
-            aria-label={t("按资料类型筛选")}
-            value={page.category}
-            onChange={(event) => store.setCategory(event.target.value as CategoryFilter)}
-          >
-            <option value="all">{t("全部类型")}</option>
-            {CATEGORY_META.map((meta) => (
-              <option key={meta.key} value={meta.key}>
-                {t(meta.label)}
-              </option>
-            ))}
-          </select>
-          <ChevronDown size={16} className="select-chevron" aria-hidden="true" />
+        {/* Search and filter wrap as one pair, so a narrow window never leaves the filter alone. */}
+        <div className="tools-find">
+          <div className="search">
+            <Search size={16} aria-hidden="true" />
+            <input
+              type="search"
+              className="input"
+              aria-label={t("搜索职业资料")}
+              placeholder={t("搜索资料")}
+              value={page.query}
+              onChange={(event) => store.setQuery(event.target.value)}
+            />
+            {page.query ? (
+              <button type="button" className="icon-btn" aria-label={t("清除搜索")} title={t("清除搜索")} onClick={() => store.setQuery("")}>
+                <X size={15} aria-hidden="true" />
+              </button>
+            ) : null}
+          </div>
+          <div className="filter select-wrap">
+            <ListFilter size={16} aria-hidden="true" />
+            <select
+              className="select"
+              aria-label={t("按资料类型筛选")}
+              value={page.category}
+              onChange={(event) => store.setCategory(event.target.value as CategoryFilter)}
+            >
+              <option value="all">{t("全部类型")}</option>
+              {CATEGORY_META.map((meta) => (
+                <option key={meta.key} value={meta.key}>
+                  {t(meta.label)}
+                </option>
+              ))}
+            </select>
+            <ChevronDown size={16} className="select-chevron" aria-hidden="true" />
+          </div>
         </div>
       </div>
 
