@@ -24,6 +24,7 @@ const SHAPES: Array<[name: string, args: string]> = [
   ["a list nested 200,000 deep", nestedList(200_000)],
   ["a record whose fields are lists nested 200,000 deep", `{"title":${nestedList(200_000)},"content":"c","id":${nestedList(200_000)},"profile":{"photoPath":${nestedList(200_000)}}}`],
   ["extra arguments", '"a","b",3,{}'],
+  ["200,000 arguments", Array(200_000).fill('"a"').join(",")],
   ["__proto__ and constructor keys", '{"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}}}'],
   ["fields of the wrong kinds", '{"title":1,"content":[],"category":{},"id":{},"provider":7,"profile":[]}'],
   ["a record with a 1 MB title and base URL", JSON.stringify({ title: huge, content: "c", category: "skill", provider: "compatible", baseUrl: huge })],
@@ -110,7 +111,7 @@ describe("wrong shapes through the real socket", () => {
       expect(answer, `${op} with ${shape}`).toSatisfy((a: Record<string, unknown>) => "result" in a || failure !== null);
       if (failure !== null) {
         // A readable message: no engine internals, no placeholder of a non-Error value.
-        expect(failure, `${op} with ${shape}`).not.toMatch(/Wrong API use|constraint failed|\[object Object\]|^undefined$|^$/);
+        expect(failure, `${op} with ${shape}`).not.toMatch(/Wrong API use|constraint failed|call stack|\[object Object\]|^undefined$|^$/);
       }
       if (op === "updateSettings" || op === "saveCompatibleConfig") await page.call("updateSettings", COMPATIBLE);
     }

@@ -5,6 +5,8 @@ import type { Handlers, OperationName } from "../../common/contract";
 export const NOT_AVAILABLE_ZH = "此功能尚未开放。";
 export const NOT_AVAILABLE_EN = "This feature is not available yet.";
 
+const MAX_ARGUMENTS = 4;
+
 type AnyHandler = (...args: unknown[]) => unknown;
 
 export class OperationRegistry {
@@ -33,6 +35,8 @@ export class OperationRegistry {
   async dispatch(op: OperationName, args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(op);
     if (!handler) throw new Error(this.ui(NOT_AVAILABLE_ZH, NOT_AVAILABLE_EN));
-    return handler(...args);
+    // No operation takes more than two arguments; the rest are ignored before they are spread,
+    // so a call with a huge argument list cannot overflow the stack.
+    return handler(...args.slice(0, MAX_ARGUMENTS));
   }
 }
