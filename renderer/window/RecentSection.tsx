@@ -19,7 +19,10 @@ function RecentRow({ record }: { record: GenerationRecord }) {
         </span>
         <span className="recent-main">
           <span className="recent-title">{title}</span>
-          <span className="recent-path">{record.filePath}</span>
+          {/* The path is cut to one line; its tooltip shows it whole. */}
+          <span className="recent-path" title={record.filePath}>
+            {record.filePath}
+          </span>
           <span className="recent-review">
             {passed ? (
               <CircleCheck size={14} className="is-passed" aria-hidden="true" />
