@@ -1,7 +1,7 @@
 // The busy overlay: above every dialog while a long job runs. It shows the stage, streams what
 // the agent is doing and, when an agent run has stalled, offers the one control that lets it go on.
 import { Bot, RefreshCw, TriangleAlert } from "lucide-react";
-import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import type { CodexActivity } from "../../common/types";
 import { useI18n } from "../i18n";
 import { cycleTab } from "../modal";
@@ -41,6 +41,17 @@ function ActivityLog({ activity }: { activity: readonly CodexActivity[] }) {
     const element = log.current;
     if (element && following.current) element.scrollTop = element.scrollHeight;
   }, [activity]);
+
+  // A log that gets shorter (a smaller window) keeps its newest line in view while following.
+  useEffect(() => {
+    const element = log.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (following.current) element.scrollTop = element.scrollHeight;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   const onScroll = () => {
     const element = log.current;

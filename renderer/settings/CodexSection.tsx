@@ -1,6 +1,6 @@
 // The agent section: sign-in status, provider tabs, and the fields of the chosen provider.
 import { Bot, KeyRound, LogOut } from "lucide-react";
-import { useId } from "react";
+import { useId, useRef, type RefObject } from "react";
 import type { AppSettings, AuthStatus, Provider } from "../../common/types";
 import { useI18n } from "../i18n";
 import type { SettingsActions } from "./settings-actions";
@@ -18,11 +18,23 @@ const PROVIDERS: readonly [Provider, string][] = [
   ["compatible", "Compatible API"],
 ];
 
-function KeyField({ id, value, placeholder, label, onChange }: { id: string; value: string; placeholder: string; label?: string; onChange: (value: string) => void }) {
+/** Runs an action whose button may go away or disable itself, and puts a lost focus on `target`. */
+async function keepingFocus(action: () => Promise<void>, target: RefObject<HTMLElement | null>): Promise<void> {
+  await action();
+  // The answer's render has run by the next task.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const active = document.activeElement;
+  if (active === null || active === document.body || !active.isConnected || (active instanceof HTMLButtonElement && active.disabled)) {
+    target.current?.focus();
+  }
+}
+
+function KeyField({ id, value, placeholder, label, field, onChange }: { id: string; value: string; placeholder: string; label?: string; field: RefObject<HTMLInputElement | null>; onChange: (value: string) => void }) {
   return (
     <div className="key-field">
       <KeyRound size={16} aria-hidden="true" />
       <input
+        ref={field}
         id={id}
         className="input"
         type="password"
@@ -42,6 +54,8 @@ export function CodexSection({ draft, auth, apiKey, actions }: Props) {
   const baseUrlId = useId();
   const keyId = useId();
   const headingId = useId();
+  const keyField = useRef<HTMLInputElement>(null);
+  const oauthButton = useRef<HTMLButtonElement>(null);
   const status = codexStatus(auth, draft);
   const storedKey = auth.provider === "compatible" && auth.apiKeyPresent;
 
@@ -94,12 +108,13 @@ export function CodexSection({ draft, auth, apiKey, actions }: Props) {
               id={keyId}
               value={apiKey}
               placeholder={storedKey ? t("已安全保存，留空则保留") : "API Key"}
+              field={keyField}
               onChange={actions.setApiKey}
             />
           </div>
           {storedKey ? (
             <div className="settings-row-end">
-              <button type="button" className="btn btn-text btn-danger-text btn-small" onClick={() => void actions.logout()}>
+              <button type="button" className="btn btn-text btn-danger-text btn-small" onClick={() => void keepingFocus(actions.logout, keyField)}>
                 <LogOut size={15} aria-hidden="true" />
                 {t("清除已保存 Key")}
               </button>
@@ -109,20 +124,25 @@ export function CodexSection({ draft, auth, apiKey, actions }: Props) {
       ) : (
         <div className="settings-fields">
           <div>
-            <button type="button" className="btn" onClick={() => void actions.login("oauth")}>
+            <button ref={oauthButton} type="button" className="btn" onClick={() => void actions.login("oauth")}>
               <Bot size={16} aria-hidden="true" />
               {t("OAuth 登录")}
             </button>
           </div>
           <div className="key-row">
-            <KeyField id={keyId} label="OpenAI API Key" value={apiKey} placeholder="OpenAI API Key" onChange={actions.setApiKey} />
-            <button type="button" className="btn" disabled={apiKey.trim() === ""} onClick={() => void actions.login("api")}>
+            <KeyField id={keyId} label="OpenAI API Key" value={apiKey} placeholder="OpenAI API Key" field={keyField} onChange={actions.setApiKey} />
+            <button
+              type="button"
+              className="btn"
+              disabled={apiKey.trim() === ""}
+              onClick={() => void keepingFocus(() => actions.login("api"), keyField)}
+            >
               {t("连接")}
             </button>
           </div>
           {auth.provider === "openai" && auth.authenticated ? (
             <div className="settings-row-end">
-              <button type="button" className="btn btn-text btn-danger-text btn-small" onClick={() => void actions.logout()}>
+              <button type="button" className="btn btn-text btn-danger-text btn-small" onClick={() => void keepingFocus(actions.logout, oauthButton)}>
                 <LogOut size={15} aria-hidden="true" />
                 {t("退出登录")}
               </button>

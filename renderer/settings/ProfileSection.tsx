@@ -1,6 +1,6 @@
 // The user's profile: the optional photo and the contact details that head every résumé.
 import { Camera, Trash2, UserRound } from "lucide-react";
-import { useId } from "react";
+import { useId, useRef } from "react";
 import type { Profile } from "../../common/types";
 import { useI18n } from "../i18n";
 import type { SettingsActions } from "./settings-actions";
@@ -25,6 +25,7 @@ export function ProfileSection({ profile, photoPreview, actions }: Props) {
   const { t } = useI18n();
   const headingId = useId();
   const idBase = useId();
+  const chooseButton = useRef<HTMLButtonElement>(null);
 
   return (
     <section className="settings-section" aria-labelledby={headingId}>
@@ -44,12 +45,20 @@ export function ProfileSection({ profile, photoPreview, actions }: Props) {
           <small>{t("可选")}</small>
         </div>
         <div className="photo-actions">
-          <button type="button" className="btn btn-small" onClick={() => void actions.chooseProfilePhoto()}>
+          <button ref={chooseButton} type="button" className="btn btn-small" onClick={() => void actions.chooseProfilePhoto()}>
             <Camera size={15} aria-hidden="true" />
             {photoPreview ? t("更换照片") : t("选择照片")}
           </button>
           {photoPreview ? (
-            <button type="button" className="btn btn-text btn-danger-text btn-small" onClick={actions.clearProfilePhoto}>
+            <button
+              type="button"
+              className="btn btn-text btn-danger-text btn-small"
+              onClick={() => {
+                // The button goes away with the photo; the focus stays in the photo row.
+                actions.clearProfilePhoto();
+                chooseButton.current?.focus();
+              }}
+            >
               <Trash2 size={15} aria-hidden="true" />
               {t("清空")}
             </button>

@@ -178,9 +178,12 @@ describe("saving", () => {
   it("removes the photo from the draft only", async () => {
     const { fake } = await mount({ photo: PHOTO, settings: { profile: { ...makeSettings().profile, photoPath: "/p/a.png" } } });
     const dialog = openSettings();
-    fireEvent.click(within(dialog).getByRole("button", { name: "清空" }));
+    const remove = within(dialog).getByRole("button", { name: "清空" });
+    remove.focus();
+    fireEvent.click(remove);
     expect(within(dialog).queryByAltText("个人照片预览")).toBeNull();
-    expect(within(dialog).getByRole("button", { name: "选择照片" })).toBeTruthy();
+    // The pressed button is gone; the focus stays in the photo row instead of falling to the page.
+    expect(document.activeElement).toBe(within(dialog).getByRole("button", { name: "选择照片" }));
     expect(fake.calls.map((call) => call.op)).not.toContain("updateSettings");
   });
 });

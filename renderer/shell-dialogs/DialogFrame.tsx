@@ -38,6 +38,27 @@ export function DialogFrame({ title, describedBy, kind, tone, onCancel, initialF
     // The focus moves in once, when the dialog opens.
   }, []);
 
+  // A focused control that goes away or disables itself drops the focus to the page body; Escape
+  // and Tab then still belong to this dialog, not to a page dialog beneath it.
+  useEffect(() => {
+    const onStrayKey = (event: globalThis.KeyboardEvent) => {
+      const element = panel.current;
+      if (!element || (document.activeElement !== document.body && document.activeElement !== null)) return;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopPropagation();
+        cancel.current();
+      } else if (event.key === "Tab") {
+        event.preventDefault();
+        event.stopPropagation();
+        const items = focusables(element);
+        (event.shiftKey ? items[items.length - 1] : items[0])?.focus();
+      }
+    };
+    window.addEventListener("keydown", onStrayKey, true);
+    return () => window.removeEventListener("keydown", onStrayKey, true);
+  }, []);
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === "Escape") {
       event.preventDefault();

@@ -19,9 +19,15 @@ export function SaveFileDialog({ request, channel }: SaveFileDialogProps) {
   const field = useRef<HTMLInputElement>(null);
   const replaceButton = useRef<HTMLButtonElement>(null);
   const folderList = useRef<HTMLUListElement>(null);
+  const upButton = useRef<HTMLButtonElement>(null);
+  // Set when a folder is entered from the browser: if the pressed button went away with the old
+  // listing, the focus moves into the new one instead of falling out of the dialog.
+  const focusListing = useRef(false);
   const [path, setPath] = useState(request.defaultPath);
   const [listing, setListing] = useState<FolderListing | null>(null);
   const [error, setError] = useState("");
+  // A folder that cannot be listed is told inside the browser; the path field stays valid.
+  const [listError, setListError] = useState("");
   const [confirm, setConfirm] = useState("");
   const [busy, setBusy] = useState(false);
 
@@ -29,8 +35,11 @@ export function SaveFileDialog({ request, channel }: SaveFileDialogProps) {
     if (!folder) return;
     try {
       setListing(await channel.listFolder(request.dialogId, folder));
+      setListError("");
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      const parent = splitPath(folder).folder;
+      setListing({ path: folder, parent: parent === folder ? "" : parent, folders: [] });
+      setListError(failure instanceof Error ? failure.message : String(failure));
     }
   };
 
@@ -43,7 +52,25 @@ export function SaveFileDialog({ request, channel }: SaveFileDialogProps) {
     if (confirm) replaceButton.current?.focus();
   }, [confirm]);
 
+  useEffect(() => {
+    if (!focusListing.current || !listing) return;
+    focusListing.current = false;
+    const active = document.activeElement;
+    const kept = active instanceof HTMLElement && active !== document.body && active.isConnected;
+    if (kept && !(active instanceof HTMLButtonElement && active.disabled)) return;
+    const target = folderList.current?.querySelector<HTMLButtonElement>("button:not(:disabled)") ?? (upButton.current?.disabled ? field.current : upButton.current);
+    target?.focus();
+  }, [listing]);
+
+  // A path changed by the folder browser shows its end, the file name, in the field.
+  useEffect(() => {
+    const element = field.current;
+    if (element && document.activeElement !== element) element.scrollLeft = element.scrollWidth;
+  }, [path]);
+
   const enterFolder = (folder: string) => {
+    const panel = folderList.current?.closest(".shell-dialog__browser");
+    focusListing.current = Boolean(panel?.contains(document.activeElement));
     setPath(joinPath(folder, splitPath(path).name));
     setError("");
     void browse(folder);
@@ -119,9 +146,11 @@ export function SaveFileDialog({ request, channel }: SaveFileDialogProps) {
           <div className="shell-dialog__browser-head">
             <span className="shell-dialog__label">{labels.folders}</span>
             <span className="shell-dialog__folder" title={listing?.path}>
-              {listing?.path}
+              {/* Kept left-to-right inside the right-to-left box that cuts the path at its start. */}
+              <span dir="ltr">{listing?.path}</span>
             </span>
             <button
+              ref={upButton}
               type="button"
               className="shell-dialog__button shell-dialog__button--small"
               disabled={!listing?.parent || Boolean(confirm)}
@@ -131,7 +160,13 @@ export function SaveFileDialog({ request, channel }: SaveFileDialogProps) {
             </button>
           </div>
           <ul ref={folderList} className="shell-dialog__folders" aria-label={labels.folders} onKeyDown={onListKey}>
-            {listing && listing.folders.length === 0 ? <li className="shell-dialog__empty">{labels.empty}</li> : null}
+            {listError ? (
+              <li className="shell-dialog__empty shell-dialog__list-error">
+                <span role="alert">{listError}</span>
+              </li>
+            ) : listing && listing.folders.length === 0 ? (
+              <li className="shell-dialog__empty">{labels.empty}</li>
+            ) : null}
             {listing?.folders.map((folder) => (
               <li key={folder.path}>
                 <button

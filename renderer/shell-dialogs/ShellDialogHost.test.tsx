@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DialogChannel, DialogListener } from "../../bridge";
 import type { DialogRequest, MessageDialogRequest } from "../../common/shell-protocol";
 import { ShellDialogHost } from "./ShellDialogHost";
@@ -59,6 +59,25 @@ describe("ShellDialogHost", () => {
       ["b", 0],
     ]);
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("keeps Escape and Tab for the dialog when the focus has fallen to the page body", () => {
+    const { channel, answers } = fakeChannel([box("a", "First")]);
+    const underneath = vi.fn();
+    document.addEventListener("keydown", underneath);
+    try {
+      render(<ShellDialogHost channel={channel} />);
+      (document.activeElement as HTMLElement).blur();
+      fireEvent.keyDown(document.body, { key: "Tab" });
+      expect(document.activeElement?.textContent).toBe("OK");
+      (document.activeElement as HTMLElement).blur();
+      fireEvent.keyDown(document.body, { key: "Escape" });
+      expect(answers).toEqual([["a", 1]]);
+      // A page dialog beneath does not see the keys.
+      expect(underneath).not.toHaveBeenCalled();
+    } finally {
+      document.removeEventListener("keydown", underneath);
+    }
   });
 
   it("draws nothing without a channel", () => {

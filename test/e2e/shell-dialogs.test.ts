@@ -101,8 +101,11 @@ describeWithBrowser("shell dialogs in the page", () => {
     const folders = dialog.getByRole("list", { name: "Folders" });
     await expect.poll(() => folders.getByRole("button").allTextContents()).toEqual(["inner"]);
 
-    await folders.getByRole("button", { name: "inner" }).click();
+    await folders.getByRole("button", { name: "inner" }).focus();
+    await page.keyboard.press("Enter");
     await expect.poll(() => field.inputValue()).toBe(join(docs, "inner", "resume.md"));
+    // The pressed folder went away with its listing; the focus stays in the dialog.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Up one level");
     await field.press("Enter");
     await expect.poll(() => dialog.getByRole("alert").textContent()).toBe("“resume.md” already exists. Do you want to replace it?");
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Replace");
