@@ -59,7 +59,10 @@ export function OpenFileDialog({ request, channel }: OpenFileDialogProps) {
           event.dataTransfer.dropEffect = "copy";
           setDragging(true);
         }}
-        onDragLeave={() => setDragging(false)}
+        onDragLeave={(event) => {
+          // Moving over the button or the hint inside the drop area is not leaving it.
+          if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) setDragging(false);
+        }}
         onDrop={onDrop}
       >
         <button
