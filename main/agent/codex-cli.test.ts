@@ -8,6 +8,7 @@ import type { AppSettings } from "../../common/types";
 import { runCli } from "./codex-cli";
 import { CodexService } from "./codex-service";
 import { MESSAGES } from "./messages";
+import { defaultSettings } from "../library";
 
 let dir: string;
 let program: string;
@@ -75,15 +76,7 @@ describe("runCli", () => {
 });
 
 describe("sign-in through the runner", () => {
-  const settings: AppSettings = {
-    appLanguage: "zh-CN",
-    model: "gpt-5.4",
-    reasoningEffort: "high",
-    fullAccess: false,
-    provider: "openai",
-    baseUrl: "",
-    profile: { name: "", email: "", phone: "", url: "", location: "", photoPath: "" },
-  };
+  const settings: AppSettings = defaultSettings();
   const service = (mode: string) =>
     new CodexService({
       codexHome: path.join(dir, "home"),

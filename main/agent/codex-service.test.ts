@@ -6,16 +6,9 @@ import type { AppSettings, CodexActivity } from "../../common/types";
 import { CODEX_INACTIVITY_TIMEOUT_MS, CodexService, signInStatusText, type CompatibleKeyStore } from "./codex-service";
 import { MESSAGES } from "./messages";
 import { agentMessage, scriptedClient, threadStarted, turnCompleted, type ScriptStep } from "./test-support/scripted-client";
+import { defaultSettings } from "../library";
 
-const SETTINGS: AppSettings = {
-  appLanguage: "zh-CN",
-  model: "gpt-5.4",
-  reasoningEffort: "high",
-  fullAccess: false,
-  provider: "openai",
-  baseUrl: "",
-  profile: { name: "", email: "", phone: "", url: "", location: "", photoPath: "" },
-};
+const SETTINGS: AppSettings = defaultSettings();
 const COMPATIBLE: AppSettings = { ...SETTINGS, provider: "compatible", baseUrl: "http://127.0.0.1:9/v1" };
 const SCHEMA = { type: "object", additionalProperties: false, required: ["ok"], properties: { ok: { type: "boolean" } } };
 const BINARY = { executablePath: "/nonexistent/codex", pathDirs: [] };

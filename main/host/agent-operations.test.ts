@@ -1,16 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { AppSettings, AuthStatus } from "../../common/types";
 import { createAgentOperations, type AgentOperationsService } from "./agent-operations";
+import { defaultSettings } from "../library";
 
-const OPENAI: AppSettings = {
-  appLanguage: "zh-CN",
-  model: "gpt-5.4",
-  reasoningEffort: "high",
-  fullAccess: false,
-  provider: "openai",
-  baseUrl: "",
-  profile: { name: "", email: "", phone: "", url: "", location: "", photoPath: "" },
-};
+const OPENAI: AppSettings = defaultSettings();
 const COMPATIBLE: AppSettings = { ...OPENAI, provider: "compatible", baseUrl: "https://api.example.com/v1" };
 
 /** Records what the operations asked of the service and of the settings. */
