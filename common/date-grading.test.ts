@@ -62,7 +62,7 @@ describe("date token forms", () => {
   });
 
   it("takes the first form that matches even when a later one is longer", () => {
-    // Form 6 (2021-03) wins at the year's position, so the rest is scanned afresh.
+    // The year-and-month form (2021-03) wins at the year's position, so the rest is scanned afresh.
     expect(scanDateTokens("2021-03 15").map((token) => token.text)).toEqual(["2021-03"]);
   });
 });

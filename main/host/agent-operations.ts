@@ -1,5 +1,5 @@
-// The host's side of the agent runtime: start-up steps 2 to 4 (skill pack, credential store and
-// Codex service, activity stream) and the sign-in, compatible-provider and continuation
+// The host's side of the agent runtime: the agent's part of start-up (skill pack, credential store
+// and Codex service, activity stream) and the sign-in, compatible-provider and continuation
 // operations of the backend interface. Every provider decision uses the saved settings.
 import path from "node:path";
 import type { Handlers } from "../../common/contract";
@@ -111,7 +111,7 @@ export interface AgentRuntime {
 }
 
 /**
- * Start-up steps 2 to 4: installs the skill pack into `codex-home`, creates the credential store
+ * The agent's part of start-up: installs the skill pack into `codex-home`, creates the credential store
  * and the Codex service (creating `codex-home` and `codex-workspace`), and connects the service's
  * activity to the page. A failure stops start-up.
  */

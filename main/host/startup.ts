@@ -73,7 +73,7 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
   bindHostRuntime(runtime);
   const codec = options.codec ?? createImageCodec();
 
-  // 1. The database in the user-data folder.
+  // The database in the user-data folder.
   const opened = await step("database", async () => {
     const db = new AppDatabase(userDataDir);
     await db.initialise();
@@ -81,7 +81,7 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
   });
   database = opened;
 
-  // 2-4. The skill pack into the agent home, the credential store and the Codex service, and
+  // The skill pack into the agent home, the credential store and the Codex service, and
   // the service's activity to the page.
   const { codex, credentials } = await step("agent", () =>
     startAgentRuntime({
@@ -93,9 +93,9 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
     }),
   );
 
-  // 5. The update manager joins here when it is built.
+  // The update manager joins here when it is built.
 
-  // 6. The operations of the backend interface.
+  // The operations of the backend interface.
   const registry = new OperationRegistry(runtime.ui);
   await step("operations", () => {
     const groups: Array<Partial<Handlers>> = [
@@ -131,10 +131,10 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
     shell.setDispatch((op, args) => registry.dispatch(op, args));
   });
 
-  // 7. The main window.
+  // The main window.
   await step("window", () => shell.openWindow());
 
-  // 8. One automatic update check STARTUP_UPDATE_CHECK_DELAY_MS after the first page load, once
+  // One automatic update check STARTUP_UPDATE_CHECK_DELAY_MS after the first page load, once
   // per process, joins here with the update manager (shell.onFirstPageLoad).
 
   return { database: opened, codex, credentials, registry, runtime };

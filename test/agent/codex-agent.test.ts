@@ -1,5 +1,5 @@
 // The agent runtime against the real Codex program and the scripted model server: the host's
-// start-up steps, the compatible provider pointed at the server, and the offline sign-in of the
+// agent start-up, the compatible provider pointed at the server, and the offline sign-in of the
 // OpenAI provider. Each program run costs about a second, so every test covers several rules.
 import { AsyncEntry } from "@napi-rs/keyring";
 import { randomUUID } from "node:crypto";
