@@ -5,6 +5,8 @@ import { typstJson } from "./typst-text";
 
 // The photo circle is a background so that it shows in every template, behind the content.
 // Its file name is relative to the folder in which the source is compiled or saved.
+// `details` opens with a paragraph break: several packages (and builders) end an entry's head
+// as running text, which the summary would otherwise continue on the same line.
 const PRELUDE_BODY = `#set page(paper: "a4")
 #set page(background: context {
   if counter(page).get().first() == 1 and data.basics.image != "" {
@@ -22,6 +24,7 @@ const PRELUDE_BODY = `#set page(paper: "a4")
 #let section-title(title, level: 2) = heading(level: level, title)
 #let degree(entry) = (entry.studyType, entry.area).filter(part => part != "").join(", ", default: "")
 #let details(entry) = {
+  parbreak()
   if entry.summary != "" { [#entry.summary]; parbreak() }
   if entry.description != "" { [#entry.description]; parbreak() }
   for highlight in entry.highlights { list.item(highlight) }

@@ -247,3 +247,31 @@ describe("templates whose page rule came after the header", () => {
     }
   });
 });
+
+describe("text that follows inline content", () => {
+  it("starts an entry's summary on a line of its own after a heading line the builder writes inline", async () => {
+    // metronic writes the company and period as running text, then the entry's details.
+    const lines = (await pdfText("metronic", resume())).split("\n");
+    const heading = lines.find((line) => line.includes("Analytical Engines"));
+    expect(heading).toBeDefined();
+    expect(heading).not.toContain("Led the compiler team.");
+    expect(lines.some((line) => line.trim() === "Led the compiler team.")).toBe(true);
+  });
+
+  it("keeps vantage-cv's right-column titles off the contact line when the package sets headings inline", async () => {
+    // The published package's rule for level-2 headings: text, a negative space and a rule,
+    // which run on after whatever paragraph precedes them.
+    const packageHeadingRule =
+      "#show heading.where(level: 2): it => text([#{it.body} #v(-7pt) #line(length: 100%, stroke: 0.5pt)])";
+    const source = buildTypstSource("vantage-cv", resume()).replace("#vantage-cv(", `${packageHeadingRule}\n#vantage-cv(`);
+    const pdf = withTypstCompilation(folder, source, ({ compiler, result }) => {
+      expect(result.hasError()).toBe(false);
+      return new Uint8Array(compiler.pdf(result.result!));
+    });
+    const lines = (await extractPdfText(pdf)).split("\n").map((line) => line.trim());
+    expect(lines).toContain("Education");
+    const contactEnd = lines.filter((line) => line.endsWith("ada.dev"));
+    expect(contactEnd).toHaveLength(1);
+    expect(contactEnd[0]).not.toContain("Education");
+  });
+});

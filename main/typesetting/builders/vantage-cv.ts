@@ -1,6 +1,8 @@
 // `vantage-cv` 1.0.0: two content blocks and one call of `vantage-cv`: work and projects on
 // the left; contact, education and skills on the right; the summary as the tagline.
-// The right column titles its education and skills like every other section.
+// The right column titles its education and skills like every other section. The package
+// draws level-2 headings as running text, so the contact values end their paragraph before the
+// education title, which would otherwise continue their line.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
 import { basicsValues, builderText, skillsRunOn } from "./template-text";
@@ -16,6 +18,7 @@ export function buildVantageCv(template: TemplateInfo, resume: NormalizedResume)
       `#let right-column = [
   #section-title("Contact")
   #for value in ${basicsValues(["location", "phone", "email", "url"])} [#value ]
+
   #if data.education.len() > 0 [#section-title(data.labels.education) #for entry in data.education { entry-block(entry) }]
   #if data.skills.len() > 0 [#section-title(data.labels.skills) ${skillsRunOn(true)}]
 ]`,
