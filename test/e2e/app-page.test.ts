@@ -26,6 +26,25 @@ describeWithBrowser("the page on the real backend", () => {
     expect(keys).toEqual([...OPERATION_NAMES, "onProgress", "onCodexActivity", "onUpdateState"].sort());
   });
 
+  it("loads every template's preview picture from the address the catalogue gives it", async () => {
+    const sizes = await session!.page.evaluate(async () => {
+      const { themes } = await window.loomwise.getState();
+      return Promise.all(
+        themes.map(
+          (theme) =>
+            new Promise<string>((done) => {
+              const image = new Image();
+              image.onload = () => done(`${theme.previewImage} ${image.naturalWidth}`);
+              image.onerror = () => done(`${theme.previewImage} failed`);
+              image.src = theme.previewImage;
+            }),
+        ),
+      );
+    });
+    expect(sizes).toHaveLength(24);
+    expect(sizes.filter((size) => !/^themes\/typst\/[a-z-]+\.png 420$/.test(size))).toEqual([]);
+  });
+
   it("keeps a record created from the page on disk when the call answers, across a restart", async () => {
     const created = await session!.page.evaluate(() =>
       window.loomwise.createItem({ title: "Staff engineer", content: "Led the platform team", category: "experience" }),
