@@ -1,4 +1,4 @@
-// The one typed contract of the backend interface: 23 request operations and 3 pushed streams.
+// The one typed contract of the backend interface: 24 request operations and 3 pushed streams.
 // The backend registry, the bridge and the page are all typed from these two maps.
 import type {
   AppSettings,
@@ -40,6 +40,7 @@ export interface Operations {
   exportMarkdown: { args: [ids: string[]]; result: MarkdownExportResult | null };
   showInFolder: { args: [filePath: string]; result: void };
   continueCodex: { args: [runId: string]; result: boolean };
+  abandonCodex: { args: [runId: string]; result: boolean };
   getUpdateState: { args: []; result: UpdateState };
   checkForUpdates: { args: []; result: UpdateState };
   downloadUpdate: { args: []; result: UpdateState };
@@ -70,6 +71,7 @@ export const OPERATION_NAMES = [
   "exportMarkdown",
   "showInFolder",
   "continueCodex",
+  "abandonCodex",
   "getUpdateState",
   "checkForUpdates",
   "downloadUpdate",

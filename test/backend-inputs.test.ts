@@ -44,6 +44,7 @@ const OPERATIONS = [
   "loginApiKey",
   "logout",
   "continueCodex",
+  "abandonCodex",
   "showInFolder",
   "exportMarkdown",
   "saveCompatibleConfig",

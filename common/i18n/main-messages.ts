@@ -137,6 +137,7 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
       "Codex 已完成当前步骤。": "Codex completed this step.",
       "超过 150 秒没有收到新输出，可能是网络连接中断": "No new output was received for 150 seconds. The network connection may have been interrupted.",
       "Codex 没有返回最终结果。": "Codex did not return a final result.",
+      "已放弃当前任务。": "The task was given up.",
       "Codex 任务工作区无效": "The Codex task workspace is invalid.",
       "拒绝清理非任务工作区": "Refused to clean a non-task workspace.",
       "OAuth 登录失败": "OAuth sign-in failed.",

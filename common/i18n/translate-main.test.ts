@@ -26,7 +26,7 @@ describe("backend catalogue", () => {
     ["compatible provider address", 4],
     ["compatible provider key storage", 2],
     ["checks while saving", 6],
-    ["agent runs and sign-in", 14],
+    ["agent runs and sign-in", 15],
     ["Typst compilation", 3],
     ["review and history texts built by the backend", 9],
   ])("group %s holds %i entries", (name, count) => {
@@ -35,10 +35,10 @@ describe("backend catalogue", () => {
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 84 entries in group order, none shadowed by another group", () => {
+  it("keeps all 85 entries in group order, none shadowed by another group", () => {
     expect(MAIN_MESSAGE_GROUPS).toHaveLength(16);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(84);
+    expect(flat).toHaveLength(85);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 

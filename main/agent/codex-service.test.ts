@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppSettings, CodexActivity } from "../../common/types";
 import { CODEX_INACTIVITY_TIMEOUT_MS, CodexService, signInStatusText, type CompatibleKeyStore } from "./codex-service";
+import { RunAbandonedError } from "./abandoned-run";
 import { MESSAGES } from "./messages";
 import { agentMessage, scriptedClient, threadStarted, turnCompleted, type ScriptStep } from "./test-support/scripted-client";
 import { defaultSettings } from "../library";
@@ -50,9 +51,13 @@ function setup(turns: ScriptStep[][], keys = new MemoryKeys()) {
   return { service, script, activity, root: path.join(dir, "codex-workspace") };
 }
 
-/** Waits on the real event loop (file system work is not driven by fake timers). */
+/**
+ * Waits on the real event loop (file system work is not driven by fake timers), with a deadline
+ * in real time: a busy machine may need many turns of the loop for one folder to be made.
+ */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i += 1) await new Promise((resolve) => setImmediate(resolve));
+  const deadline = performance.now() + 20_000;
+  while (!check() && performance.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
   expect(check()).toBe(true);
 }
 
@@ -297,6 +302,78 @@ describe("runStructured", () => {
     // The first step still waits under its own id.
     expect(service.continueRun(ids[0])).toBe(true);
     await expect(first).resolves.toBe(1);
+  });
+});
+
+describe("giving up a parked step", () => {
+  it("fails the step with the give-up message, removes its own folder and ends the wait for good", async () => {
+    const { service, script, activity, root } = setup([[threadStarted("t"), agentMessage("m", "not json")]]);
+    const run = service.runStructured("Go", SCHEMA, SETTINGS);
+    await vi.waitFor(() => expect(activity.at(-1)?.phase).toBe("stalled"));
+    const runId = activity[0].runId;
+    expect(await readdir(root)).toHaveLength(1);
+    expect(service.abandonRun("not-a-run")).toBe(false);
+    expect(service.abandonRun(runId)).toBe(true);
+    await expect(run).rejects.toThrow(RunAbandonedError);
+    await expect(run).rejects.toThrow("已放弃当前任务。");
+    expect(phases(activity)).toEqual(["started", "output", "stalled", "failed"]);
+    expect(activity.at(-1)).toMatchObject({ runId, kind: "error", message: "已放弃当前任务。", canContinue: false });
+    expect(script.calls).toHaveLength(1);
+    expect(await readdir(root)).toEqual([]);
+    expect(service.abandonRun(runId)).toBe(false);
+    expect(service.continueRun(runId)).toBe(false);
+  });
+
+  it("leaves a caller's folder to the caller", async () => {
+    const { service, activity, root } = setup([[threadStarted("t"), turnCompleted()]]);
+    const folder = await service.createTaskWorkspace("import");
+    const run = service.runStructured("Go", SCHEMA, SETTINGS, { workingDirectory: folder });
+    await vi.waitFor(() => expect(activity.at(-1)?.phase).toBe("stalled"));
+    service.abandonRun(activity[0].runId);
+    await expect(run).rejects.toThrow(RunAbandonedError);
+    expect(await readdir(root)).toEqual([path.basename(folder)]);
+  });
+
+  it("accepts a give-up sent while the stall notice is being delivered", async () => {
+    const { service, script } = setup([[{ fail: "socket hang up" }]]);
+    service.setActivityListener((event) => {
+      if (event.phase === "stalled") expect(service.abandonRun(event.runId)).toBe(true);
+    });
+    await expect(service.runStructured("Go", SCHEMA, SETTINGS)).rejects.toThrow(RunAbandonedError);
+    expect(script.calls).toHaveLength(1);
+  });
+
+  it("gives up every running step: parked ones at once, the others at their next stall; later steps park as usual", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const { service, script, activity, root } = setup([
+      [threadStarted("parked"), turnCompleted()],
+      [threadStarted("busy"), { wait: 1000 }, { type: "turn.failed", error: { message: "stream closed" } }],
+      [threadStarted("later"), turnCompleted()],
+    ]);
+    const started = () => activity.filter((event) => event.phase === "started").map((event) => event.runId);
+    const parked = service.runStructured("one", SCHEMA, SETTINGS);
+    await until(() => activity.some((event) => event.phase === "stalled"));
+    const busy = service.runStructured("two", SCHEMA, SETTINGS);
+    await until(() => script.calls.length === 2);
+    const runs = started();
+
+    expect(service.abandonAll()).toBe(1);
+    await expect(parked).rejects.toThrow(RunAbandonedError);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(busy).rejects.toThrow(RunAbandonedError);
+    const ofBusy = activity.filter((event) => event.runId === runs[1]).map((event) => event.phase);
+    // Nobody is left to continue it, so the busy step never parks.
+    expect(ofBusy).toEqual(["started", "failed"]);
+    expect(script.calls).toHaveLength(2);
+    expect(await readdir(root)).toEqual([]);
+
+    const later = service.runStructured("three", SCHEMA, SETTINGS);
+    await until(() => activity.filter((event) => event.phase === "stalled").length === 2);
+    const laterId = activity.at(-1)?.runId as string;
+    expect(runs).not.toContain(laterId);
+    expect(service.abandonAll()).toBe(1);
+    await expect(later).rejects.toThrow(RunAbandonedError);
+    expect(service.abandonAll()).toBe(0);
   });
 });
 

@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { ActivityKind, ActivityPhase, AppSettings, AuthStatus, CodexActivity } from "../../common/types";
+import { RunAbandonedError } from "./abandoned-run";
 import { activityForItem, makeActivity, type AgentItem } from "./activity";
 import { agentEnvironment, findCodexBinary, type CodexBinary } from "./codex-binary";
 import { runCli, type CliResult } from "./codex-cli";
@@ -60,6 +61,9 @@ export interface StructuredOptions {
 
 export type ActivityListener = (activity: CodexActivity) => void;
 
+/** How a parked step leaves its wait: the user continued it, or it was given up. */
+type ParkOutcome = "continue" | "give-up";
+
 /** A client that cannot be made: not worth continuing after. */
 class ClientSetupError extends Error {}
 
@@ -103,7 +107,11 @@ export class CodexService {
   private readonly binaryOverride?: CodexBinary;
   private readonly baseEnv: NodeJS.ProcessEnv;
   private readonly inactivityTimeoutMs: number;
-  private readonly pendingContinuations = new Map<string, () => void>();
+  private readonly pendingContinuations = new Map<string, (outcome: ParkOutcome) => void>();
+  /** Steps between their start and their end, parked or not. */
+  private readonly runningSteps = new Set<string>();
+  /** Running steps that give up at their next stall instead of parking. */
+  private readonly givingUp = new Set<string>();
   private listener: ActivityListener | null = null;
 
   constructor(options: CodexServiceOptions) {
@@ -153,6 +161,7 @@ export class CodexService {
     let attempt = 0;
     let secrets: string[] = [];
     try {
+      this.runningSteps.add(runId);
       this.emit(runId, "started", "status", MESSAGES.started, secrets);
       for (;;) {
         try {
@@ -179,16 +188,15 @@ export class CodexService {
             throw error instanceof Error && error.message === message ? error : new Error(message);
           }
           attempt += 1;
-          // Registered before the notice goes out, so a continue that answers it at once is not lost.
-          const released = new Promise<void>((release) => this.pendingContinuations.set(runId, release));
-          this.emit(runId, "stalled", "error", stalledMessage(message), secrets);
-          await released;
+          await this.park(runId, stalledMessage(message), secrets);
           this.emit(runId, "resuming", "status", resumingMessage(attempt), secrets);
           nextInput = threadId ? MESSAGES.continuationPrompt : input;
         }
       }
     } finally {
       this.pendingContinuations.delete(runId);
+      this.runningSteps.delete(runId);
+      this.givingUp.delete(runId);
       // A folder left behind is harmless; it must not turn a finished step into a failure.
       if (owned) await this.removeTaskWorkspace(folder).catch(() => {});
     }
@@ -196,11 +204,29 @@ export class CodexService {
 
   /** Releases a parked step; true only when one waited under this id. */
   continueRun(runId: string): boolean {
-    const release = this.pendingContinuations.get(runId);
-    if (!release) return false;
-    this.pendingContinuations.delete(runId);
-    release();
-    return true;
+    return this.settleParked(runId, "continue");
+  }
+
+  /**
+   * Gives up a parked step: it fails with RunAbandonedError and removes the task folder it owns.
+   * True only when one waited under this id.
+   */
+  abandonRun(runId: string): boolean {
+    return this.settleParked(runId, "give-up");
+  }
+
+  /**
+   * Gives up every step that is running now: the parked ones at once, the others at their next
+   * stall instead of parking (nobody is left to continue them). Steps started later park as
+   * usual. Answers how many parked steps were given up.
+   */
+  abandonAll(): number {
+    for (const runId of this.runningSteps) this.givingUp.add(runId);
+    let given = 0;
+    for (const runId of [...this.pendingContinuations.keys()]) {
+      if (this.settleParked(runId, "give-up")) given += 1;
+    }
+    return given;
   }
 
   createTaskWorkspace(label: string): Promise<string> {
@@ -281,6 +307,29 @@ export class CodexService {
   }
 
   // Internals.
+
+  private settleParked(runId: string, outcome: ParkOutcome): boolean {
+    const settle = this.pendingContinuations.get(runId);
+    if (!settle) return false;
+    this.pendingContinuations.delete(runId);
+    settle(outcome);
+    return true;
+  }
+
+  /**
+   * Parks a step after a recoverable failure until it is continued; a step that is given up
+   * (now or before it parked) fails instead, with its own notice.
+   */
+  private async park(runId: string, notice: string, secrets: string[]): Promise<void> {
+    if (!this.givingUp.has(runId)) {
+      // Registered before the notice goes out, so an answer given at once is not lost.
+      const outcome = new Promise<ParkOutcome>((settle) => this.pendingContinuations.set(runId, settle));
+      this.emit(runId, "stalled", "error", notice, secrets);
+      if ((await outcome) === "continue") return;
+    }
+    this.emit(runId, "failed", "error", MESSAGES.abandoned, secrets);
+    throw new RunAbandonedError();
+  }
 
   private binary(): CodexBinary {
     return this.binaryOverride ?? findCodexBinary();

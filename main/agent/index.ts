@@ -13,3 +13,4 @@ export { createCodexClient, type AgentInput, type ClientFactory } from "./codex-
 export { findCodexBinary, type CodexBinary } from "./codex-binary";
 export { ACTIVITY_MESSAGE_LIMIT } from "./activity";
 export { MESSAGES as AGENT_MESSAGES } from "./messages";
+export { RunAbandonedError, isRunAbandoned } from "./abandoned-run";

@@ -1,10 +1,12 @@
 // Texts of the agent runtime, written in Chinese; the page translates them for display.
+import { RUN_ABANDONED_MESSAGE } from "../../common/agent-run";
 
 export const MESSAGES = {
   started: "Codex 已开始处理当前步骤。",
   completed: "Codex 已完成当前步骤。",
   unparseable: "Codex 返回的结构无法解析。",
   noFinalAnswer: "Codex 没有返回最终结果。",
+  abandoned: RUN_ABANDONED_MESSAGE,
   inactivity: "超过 150 秒没有收到新输出，可能是网络连接中断",
   continuationPrompt: "继续刚才的任务。从中断处接着完成，不要重新开始；只返回符合既定输出结构的最终结果。",
   missingBaseUrl: "请先填写第三方 API Base URL",

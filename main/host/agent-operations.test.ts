@@ -30,6 +30,7 @@ function setup(saved: AppSettings, storedKey = "") {
       key = k.trim();
     },
     continueRun: (id) => (calls.push(`continue:${id}`), id === "waiting"),
+    abandonRun: (id) => (calls.push(`abandon:${id}`), id === "waiting"),
   };
   const ops = createAgentOperations({
     getSettings: () => settings,
@@ -101,16 +102,19 @@ describe("sign-in operations", () => {
   });
 });
 
-describe("continueCodex", () => {
+describe.each([
+  ["continueCodex", "continue"],
+  ["abandonCodex", "abandon"],
+] as const)("%s", (operation, call) => {
   it.each([
-    ["waiting", true, ["continue:waiting"]],
-    ["x".repeat(100), false, [`continue:${"x".repeat(100)}`]],
+    ["waiting", true, [`${call}:waiting`]],
+    ["x".repeat(100), false, [`${call}:${"x".repeat(100)}`]],
     ["x".repeat(101), false, []],
     [7, false, []],
     [null, false, []],
   ])("hands %j to the service only when it is a short text", async (runId, expected, calls) => {
     const setupResult = setup(OPENAI);
-    expect(await setupResult.ops.continueCodex(runId as string)).toBe(expected);
+    expect(await setupResult.ops[operation](runId as string)).toBe(expected);
     expect(setupResult.calls).toEqual(calls);
   });
 });

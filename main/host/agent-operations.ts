@@ -1,6 +1,6 @@
 // The host's side of the agent runtime: the agent's part of start-up (skill pack, credential store
-// and Codex service, activity stream) and the sign-in, compatible-provider and continuation
-// operations of the backend interface. Every provider decision uses the saved settings.
+// and Codex service, activity stream) and the sign-in, compatible-provider, continuation and
+// give-up operations of the backend interface. Every provider decision uses the saved settings.
 import path from "node:path";
 import type { Handlers } from "../../common/contract";
 import type { AppSettings, AuthStatus, CodexActivity } from "../../common/types";
@@ -28,7 +28,7 @@ export const AGENT_OPERATION_MESSAGES = {
 /** The parts of CodexService the operations use. */
 export type AgentOperationsService = Pick<
   CodexService,
-  "status" | "loginOAuth" | "loginApiKey" | "logout" | "saveCompatibleApiKey" | "hasCompatibleApiKey" | "continueRun"
+  "status" | "loginOAuth" | "loginApiKey" | "logout" | "saveCompatibleApiKey" | "hasCompatibleApiKey" | "continueRun" | "abandonRun"
 >;
 
 export interface AgentOperationsDeps {
@@ -45,9 +45,13 @@ export type AgentOperationName =
   | "loginApiKey"
   | "logout"
   | "saveCompatibleConfig"
-  | "continueCodex";
+  | "continueCodex"
+  | "abandonCodex";
 
 const textArg = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** A run id the page may name: text of at most CONTINUATION_ID_LIMIT characters. */
+const isRunId = (value: unknown): value is string => typeof value === "string" && value.length <= CONTINUATION_ID_LIMIT;
 
 /** The `auth` field of the state snapshot: the sign-in status for the saved settings. */
 export async function authForState(deps: Pick<AgentOperationsDeps, "getSettings" | "codex">): Promise<AuthStatus> {
@@ -87,8 +91,13 @@ export function createAgentOperations(deps: AgentOperationsDeps): Pick<Handlers,
     },
 
     continueCodex(runId) {
-      if (typeof runId !== "string" || runId.length > CONTINUATION_ID_LIMIT) return false;
+      if (!isRunId(runId)) return false;
       return deps.codex.continueRun(runId);
+    },
+
+    abandonCodex(runId) {
+      if (!isRunId(runId)) return false;
+      return deps.codex.abandonRun(runId);
     },
   };
 }

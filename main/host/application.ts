@@ -1,8 +1,10 @@
 // The process: fixes the user-data folder, starts the shell (or hands over to the instance that
-// is already running), brings the backend up and quits when the last window has gone.
+// is already running), brings the backend up and quits when the last window has gone or a
+// signal asks it to (shutdown.ts).
 import { resolveUserDataDir, startDesktopShell, type RunningShell } from "../shell";
 import { currentAppLanguage } from "./host-runtime";
-import { startBackend } from "./startup";
+import { createShutdown } from "./shutdown";
+import { startBackend, type Backend } from "./startup";
 import { reportStartupFailure } from "./startup-failure";
 
 export interface LaunchFlags {
@@ -24,11 +26,18 @@ export async function runApplication(argv: readonly string[]): Promise<number | 
   const userDataDir = resolveUserDataDir();
   process.title = "loomwise";
   let shell: RunningShell | null = null;
+  let backend: Backend | null = null;
 
-  const quit = async (code: number) => {
-    await shell?.close().catch(() => {});
-    process.exit(code);
-  };
+  const shutdown = createShutdown({
+    abandonAgentSteps: () => backend?.codex.abandonAll(),
+    whenIdle: () => shell?.transport.whenIdle() ?? Promise.resolve(),
+    pageCount: () => shell?.transport.connectionCount ?? 0,
+    quit: async (code) => {
+      await shell?.close().catch(() => {});
+      process.exit(code);
+    },
+    exitNow: (code) => process.exit(code),
+  });
 
   try {
     const started = await startDesktopShell({
@@ -38,13 +47,7 @@ export async function runApplication(argv: readonly string[]): Promise<number | 
       language: () => currentAppLanguage(),
       // Closing the last window quits, except on macOS where the application stays.
       onAllPagesGone: () => {
-        if (process.platform === "darwin") return;
-        const running = shell;
-        if (!running) return;
-        // Operations still running (a save, a write) finish first; a page that came back keeps it alive.
-        void running.transport.whenIdle().then(() => {
-          if (running.transport.connectionCount === 0) void quit(0);
-        });
+        if (process.platform !== "darwin" && shell) shutdown.allPagesGone();
       },
     });
     if (started.kind === "secondary") return 0;
@@ -58,10 +61,10 @@ export async function runApplication(argv: readonly string[]): Promise<number | 
     return 1;
   }
 
-  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => void quit(0));
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shutdown.signal(signal));
 
   try {
-    await startBackend(shell);
+    backend = await startBackend(shell);
   } catch (error) {
     await shell.close().catch(() => {});
     await reportStartupFailure(error, { userDataDir, openWindows: !flags.noWindow });

@@ -294,6 +294,7 @@ export const ENGLISH_COPY_GROUPS: readonly CatalogueGroup[] = [
       "任务状态已保留。确认网络可用后可从刚才的位置继续。": "Your task state is safe. Once the network is available, continue from where it stopped.",
       "继续": "Continue",
       "正在续接": "Resuming",
+      "放弃": "Give up",
       "连接中断": "Connection interrupted",
       "继续任务": "Resumed task",
       "思考": "Reasoning",

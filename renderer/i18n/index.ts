@@ -3,4 +3,4 @@
 export { COPY_PATTERNS } from "./copy-patterns";
 export { ENGLISH_COPY, ENGLISH_COPY_GROUPS } from "./english-copy";
 export { I18nContext, I18nProvider, useI18n, type I18nValue } from "./I18nProvider";
-export { fillPlaceholders, formatError, localizeUiMessage, translate } from "./translate";
+export { failureMessage, fillPlaceholders, formatError, localizeUiMessage, translate } from "./translate";

@@ -28,7 +28,7 @@ describe("page catalogue", () => {
     ["date precision dialog", 6],
     // Two more than the planned 19: the "正在保存…" button text and the page image description.
     ["result dialog", 21],
-    ["progress overlay and agent activity kinds", 14],
+    ["progress overlay and agent activity kinds", 15],
     ["library load failure", 2],
     ["sign-in status texts produced by the backend", 9],
     ["template descriptions", 24],
@@ -41,7 +41,7 @@ describe("page catalogue", () => {
   it("keeps every entry in group order, none shadowed by another group", () => {
     expect(ENGLISH_COPY_GROUPS).toHaveLength(17);
     const flat = ENGLISH_COPY_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(264);
+    expect(flat).toHaveLength(265);
     expect(Object.entries(ENGLISH_COPY)).toEqual(flat);
   });
 

@@ -36,10 +36,14 @@ function failureText(failure: unknown): string {
   return String(failure);
 }
 
+/** The message of a caught failure as the backend wrote it, without the transport's prefixes. */
+export function failureMessage(failure: unknown): string {
+  return failureText(failure).replace(TRANSPORT_PREFIX, "").replace(ERROR_PREFIX, "");
+}
+
 /** The text shown in the error toast for a caught failure. */
 export function formatError(failure: unknown, language: AppLanguage): string {
-  const text = failureText(failure).replace(TRANSPORT_PREFIX, "").replace(ERROR_PREFIX, "");
-  return localizeUiMessage(language, text);
+  return localizeUiMessage(language, failureMessage(failure));
 }
 
 /**

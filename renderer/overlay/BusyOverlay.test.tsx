@@ -179,6 +179,50 @@ describe("a stalled run", () => {
     ]);
   });
 
+  it.each([
+    ["zh-CN", "放弃", "已放弃当前任务。"],
+    ["en", "Give up", "The task was given up."],
+  ] as const)("in %s gives the run up with one request; its job ends with a notice, not an error", async (language, label, notice) => {
+    const { fake, store, emit } = await mount(language);
+    let failJob: (failure: Error) => void = () => {};
+    fake.answer("importPdf", () => new Promise((_resolve, reject) => (failJob = reject)));
+    fake.answer("abandonCodex", async () => true);
+    let job: Promise<void> = Promise.resolve();
+    act(() => {
+      job = store.startImport();
+    });
+    emit(stall());
+    const release = fake.hold("abandonCodex");
+    const giveUp = screen.getByRole("button", { name: label });
+    fireEvent.click(giveUp);
+    fireEvent.click(giveUp);
+    // Neither control can be pressed while the request is on its way.
+    for (const button of within(screen.getByRole("dialog")).getAllByRole("button")) expect(button).toHaveProperty("disabled", true);
+    fireEvent.click(screen.getByRole("button", { name: language === "en" ? "Continue" : "继续" }));
+    await act(release);
+    expect(fake.calls.filter((call) => call.op === "abandonCodex" || call.op === "continueCodex")).toEqual([
+      { op: "abandonCodex", args: ["run-1"] },
+    ]);
+    // The backend reports the run failed and then fails the job with the give-up message.
+    emit(activity({ phase: "failed", kind: "error", message: "已放弃当前任务。" }));
+    expect(screen.queryByRole("button", { name: label })).toBeNull();
+    await act(async () => {
+      failJob(new Error("Error: 已放弃当前任务。"));
+      await job;
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("status").textContent).toContain(notice);
+    expect(screen.getByRole("alert").textContent).toBe("");
+  });
+
+  it("shows other failures of the job as errors", async () => {
+    const { fake, store } = await mount();
+    fake.fail("importPdf", new Error("Error: Codex 没有返回最终结果。"));
+    await act(() => store.startImport());
+    expect(screen.getByRole("alert").textContent).toContain("Codex 没有返回最终结果。");
+    expect(screen.getByRole("status").textContent).toBe("");
+  });
+
   it("says so when the run no longer waits", async () => {
     const { emit } = await mount("en");
     emit(stall());
@@ -203,9 +247,13 @@ describe("focus", () => {
     expect(document.activeElement).toBe(log);
 
     // With the footer shown: from the stack Shift+Tab goes to the last, and both ends wrap
-    // (between them the browser moves the focus itself).
+    // (between them the browser moves the focus itself, in document order: 放弃, then 继续).
     emit(stall());
     const button = screen.getByRole("button", { name: "继续" });
+    const giveUp = screen.getByRole("button", { name: "放弃" });
+    expect(giveUp.compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(log.compareDocumentPosition(giveUp) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(giveUp.tabIndex).toBe(0);
     dialog.focus();
     fireEvent.keyDown(dialog, { key: "Tab", shiftKey: true });
     expect(document.activeElement).toBe(button);

@@ -1,6 +1,6 @@
 // The busy overlay: above every dialog while a long job runs. It shows the stage, streams what
-// the agent is doing and, when an agent run has stalled, offers the one control that lets it go on.
-import { Bot, RefreshCw, TriangleAlert } from "lucide-react";
+// the agent is doing and, when an agent run has stalled, offers to let it go on or to give it up.
+import { Bot, CircleX, RefreshCw, TriangleAlert } from "lucide-react";
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import type { CodexActivity } from "../../common/types";
 import { useI18n } from "../i18n";
@@ -18,7 +18,9 @@ export interface BusyOverlayViewProps {
   activity: readonly CodexActivity[];
   stalled: boolean;
   continuing: boolean;
+  abandoning: boolean;
   onContinue: () => void;
+  onAbandon: () => void;
 }
 
 /** Stable keys: an agent item keeps its line; other entries are told apart by arrival. */
@@ -79,7 +81,7 @@ function ActivityLog({ activity }: { activity: readonly CodexActivity[] }) {
   );
 }
 
-export function BusyOverlayView({ busy, activity, stalled, continuing, onContinue }: BusyOverlayViewProps) {
+export function BusyOverlayView({ busy, activity, stalled, continuing, abandoning, onContinue, onAbandon }: BusyOverlayViewProps) {
   const { t, message } = useI18n();
   const stack = useRef<HTMLDivElement>(null);
   const messageId = useId();
@@ -166,10 +168,16 @@ export function BusyOverlayView({ busy, activity, stalled, continuing, onContinu
         {stalled ? (
           <footer className="busy-stalled-footer">
             <p>{t("任务状态已保留。确认网络可用后可从刚才的位置继续。")}</p>
-            <button type="button" className="btn btn-primary" disabled={continuing} onClick={onContinue}>
-              <RefreshCw size={16} aria-hidden="true" className={continuing ? "is-turning" : undefined} />
-              {continuing ? t("正在续接") : t("继续")}
-            </button>
+            <div className="busy-stalled-actions">
+              <button type="button" className="btn" disabled={continuing || abandoning} onClick={onAbandon}>
+                <CircleX size={16} aria-hidden="true" />
+                {t("放弃")}
+              </button>
+              <button type="button" className="btn btn-primary" disabled={continuing || abandoning} onClick={onContinue}>
+                <RefreshCw size={16} aria-hidden="true" className={continuing ? "is-turning" : undefined} />
+                {continuing ? t("正在续接") : t("继续")}
+              </button>
+            </div>
           </footer>
         ) : null}
       </div>
@@ -187,7 +195,9 @@ export function BusyOverlay({ busy }: { busy: BusyState }) {
       activity={page.codexActivity}
       stalled={page.stalledRunId !== ""}
       continuing={page.continuingCodex}
+      abandoning={page.abandoningCodex}
       onContinue={() => void store.continueCodex()}
+      onAbandon={() => void store.abandonCodex()}
     />
   );
 }

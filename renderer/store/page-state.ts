@@ -68,6 +68,7 @@ export interface PageState {
   codexActivity: CodexActivity[];
   stalledRunId: string;
   continuingCodex: boolean;
+  abandoningCodex: boolean;
   updateState: UpdateState | null;
   updateOpen: boolean;
 }
@@ -126,6 +127,7 @@ export function initialPageState(): PageState {
     codexActivity: [],
     stalledRunId: "",
     continuingCodex: false,
+    abandoningCodex: false,
     updateState: null,
     updateOpen: false,
   };

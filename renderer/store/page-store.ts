@@ -10,7 +10,8 @@ import type {
   TemplateInfo,
   UpdateState,
 } from "../../common/types";
-import { formatError, localizeUiMessage, translate } from "../i18n";
+import { RUN_ABANDONED_MESSAGE } from "../../common/agent-run";
+import { failureMessage, formatError, localizeUiMessage, translate } from "../i18n";
 import { dropOrder, moveOrder, reorderAllowed, uiLanguage, visibleItems } from "./derived";
 import {
   ACTIVITY_LIMIT,
@@ -25,7 +26,7 @@ import {
   type Section,
 } from "./page-state";
 import { hasConfiguredProfile } from "./profile";
-import { continueCodex as continueStalledRun } from "../overlay/continue-codex";
+import { abandonCodex as abandonStalledRun, continueCodex as continueStalledRun } from "../overlay/continue-codex";
 import { SettingsActions } from "../settings/settings-actions";
 
 export interface Timers {
@@ -142,7 +143,9 @@ export class PageStore {
   }
 
   showFailure(failure: unknown): void {
-    this.set({ error: formatError(failure, this.language) });
+    // A job that the user gave up ends with a notice, not with an error.
+    if (failureMessage(failure) === RUN_ABANDONED_MESSAGE) this.showNotice(RUN_ABANDONED_MESSAGE);
+    else this.set({ error: formatError(failure, this.language) });
   }
 
   showNotice(text: string): void {
@@ -224,7 +227,7 @@ export class PageStore {
   }
 
   beginCodexOperation = (): void => {
-    this.set({ codexActivity: [], stalledRunId: "", continuingCodex: false });
+    this.set({ codexActivity: [], stalledRunId: "", continuingCodex: false, abandoningCodex: false });
   };
 
   /** The busy overlay's "继续" (renderer/overlay). */
@@ -233,6 +236,16 @@ export class PageStore {
       getState: this.getState,
       patch: (changes) => this.set(changes),
       continueRun: (runId) => this.deps.api.continueCodex(runId),
+      showError: (text) => this.showError(text),
+      showFailure: (failure) => this.showFailure(failure),
+    });
+
+  /** The busy overlay's "放弃" (renderer/overlay). */
+  abandonCodex = (): Promise<void> =>
+    abandonStalledRun({
+      getState: this.getState,
+      patch: (changes) => this.set(changes),
+      abandonRun: (runId) => this.deps.api.abandonCodex(runId),
       showError: (text) => this.showError(text),
       showFailure: (failure) => this.showFailure(failure),
     });

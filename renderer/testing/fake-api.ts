@@ -259,6 +259,7 @@ export class FakeApi {
     exportMarkdown: (ids) => this.run("exportMarkdown", [ids], () => null),
     showInFolder: (path) => this.run("showInFolder", [path], () => undefined),
     continueCodex: (id) => this.run("continueCodex", [id], () => false),
+    abandonCodex: (id) => this.run("abandonCodex", [id], () => false),
     getUpdateState: () => this.run("getUpdateState", [], () => this.updateState),
     checkForUpdates: () => this.run("checkForUpdates", [], () => this.updateState),
     downloadUpdate: () => this.run("downloadUpdate", [], () => this.updateState),

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppState } from "../../common/types";
 import { damagedPdf, scannedPdf, textLayerPdf } from "../support/cv-pdfs";
-import { answer, drop, startModelServer, type ModelServer } from "../model-server/server";
+import { answer, drop, nonJson, startModelServer, type ModelServer } from "../model-server/server";
 import { axeViolations } from "../support/axe-report";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
@@ -63,6 +63,22 @@ async function startImport(): Promise<void> {
 async function importFile(bytes: Buffer, name = "Jane Doe CV.pdf"): Promise<void> {
   await startImport();
   await page.locator('input[type="file"]').setInputFiles({ name, mimeType: "application/pdf", buffer: bytes });
+}
+
+async function saveLanguage(appLanguage: "zh-CN" | "en"): Promise<void> {
+  await page.evaluate(async (language) => {
+    const { settings } = await window.loomwise.getState();
+    await window.loomwise.updateSettings({ ...settings, appLanguage: language });
+  }, appLanguage);
+}
+
+/** Starts an import through the add menu in the saved language and hands the dialog a file. */
+async function importFileIn(language: "zh-CN" | "en", bytes: Buffer): Promise<void> {
+  if (language === "zh-CN") return importFile(bytes);
+  await page.getByRole("button", { name: "Add entry" }).click();
+  await page.getByRole("menuitem", { name: /Import CV\.pdf/ }).click();
+  await page.getByRole("dialog", { name: "Import Existing Resume" }).waitFor();
+  await page.locator('input[type="file"]').setInputFiles({ name: "cv.pdf", mimeType: "application/pdf", buffer: bytes });
 }
 
 async function overlayGone(): Promise<void> {
@@ -215,6 +231,51 @@ describeWithBrowser("CV import in the window", () => {
     const seen = await overlaySeen();
     expect(seen.entries.some((entry) => entry.startsWith("继续任务正在续接刚才的任务（第 1 次）..."))).toBe(true);
     expect(await taskFolders()).toEqual([]);
+  });
+
+  it.each([
+    ["zh-CN", "职业资料库", "Codex 正在拆解经历与技能...", "放弃", "继续", "已放弃当前任务。"],
+    ["en", "Career Library", "Codex is structuring experience and skills...", "Give up", "Continue", "The task was given up."],
+  ] as const)("in %s gives a stalled import up on its button: the overlay closes, nothing is added, the task folder goes", async (language, heading, working, giveUpLabel, continueLabel, notice) => {
+    await saveLanguage(language);
+    try {
+      await page.reload();
+      await page.getByRole("heading", { name: heading }).waitFor();
+      const before = (await state()).items;
+      // Every answer is prose instead of JSON, so every attempt parks the step.
+      server.reply(nonJson(), { times: Infinity });
+      await importFileIn(language, textLayerPdf(CV_TEXT));
+
+      const overlay = page.getByRole("dialog", { name: working });
+      const giveUp = overlay.getByRole("button", { name: giveUpLabel });
+      await giveUp.waitFor({ timeout: 150_000 });
+      expect(await overlay.getByRole("button", { name: continueLabel }).isEnabled()).toBe(true);
+      expect(await taskFolders()).toHaveLength(1);
+      await screenshots(page, `overlay-stalled-footer-${language === "en" ? "en" : "zh"}`, page.locator(".busy-stalled-footer"));
+      expect(await axeViolations(page, ".busy-layer")).toEqual([]);
+
+      // Both controls are in the overlay's Tab cycle, after the log, and Tab wraps back to it.
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent);
+      await overlay.getByRole("log").focus();
+      await page.keyboard.press("Tab");
+      expect(await focused()).toBe(giveUpLabel);
+      await page.keyboard.press("Tab");
+      expect(await focused()).toBe(continueLabel);
+      await page.keyboard.press("Tab");
+      expect(await focused()).toBe(language === "en" ? "Codex output" : "Codex 输出");
+      await page.keyboard.press("Shift+Tab");
+      await page.keyboard.press("Shift+Tab");
+      expect(await focused()).toBe(giveUpLabel);
+      await page.keyboard.press("Enter");
+
+      await overlayGone();
+      await expect.poll(() => page.getByRole("status").filter({ hasText: notice }).count()).toBe(1);
+      expect(await page.locator(".toasts [role=alert]").textContent()).toBe("");
+      expect((await state()).items).toEqual(before);
+      expect(await taskFolders()).toEqual([]);
+    } finally {
+      await saveLanguage("zh-CN");
+    }
   });
 
   it("speaks English in the overlay when English is saved, also for the agent's own notices", async () => {

@@ -16,8 +16,10 @@
  *                           describe() when Chromium (and, if asked, the OS key store) is there;
  *                           skipped otherwise, but with CI=true a missing browser fails
  *   chromiumPath()          CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH, else null
- *   screenshots(page, name) `{name}-light.png` and `{name}-dark.png` into TESSALY_SCREENSHOTS
- *                           (default: a tessaly-shots folder in the system temp folder)
+ *   screenshots(page, name, part?)
+ *                           `{name}-light.png` and `{name}-dark.png` into TESSALY_SCREENSHOTS
+ *                           (default: a tessaly-shots folder in the system temp folder), of
+ *                           the whole page or of one part of it
  *
  * The page is built first when dist/renderer is missing or stale.
  */
@@ -25,7 +27,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { describe, it } from "vitest";
 import { APP_ROOT, ensurePageBuilt } from "../../scripts/page-build.mjs";
 import { keyStoreAnswers } from "../support/key-store";
@@ -213,13 +215,15 @@ export function screenshotsDir(): string {
   return dir;
 }
 
-/** The page in the light and then the dark colour scheme, left in the light one. */
-export async function screenshots(page: Page, name: string): Promise<void> {
+/** The page, or one part of it, in the light and then the dark colour scheme, left in the light one. */
+export async function screenshots(page: Page, name: string, part?: Locator): Promise<void> {
   const dir = screenshotsDir();
   for (const colorScheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme });
     await page.waitForTimeout(400); // colour transitions settle
-    await page.screenshot({ path: join(dir, `${name}-${colorScheme}.png`) });
+    const path = join(dir, `${name}-${colorScheme}.png`);
+    if (part) await part.screenshot({ path });
+    else await page.screenshot({ path });
   }
   await page.emulateMedia({ colorScheme: "light" });
   await page.waitForTimeout(400);
