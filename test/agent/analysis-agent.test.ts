@@ -155,6 +155,17 @@ const roleAnswer = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** The analysis, failing at once instead of waiting for a continue when a step parks. */
+function analyseWithoutStall(request: unknown) {
+  const stalled = new Promise<never>((_resolve, reject) => {
+    runtime.codex.setActivityListener((event) => {
+      activity.push(event);
+      if (event.phase === "stalled") reject(new Error(`A step parked: ${event.message}`));
+    });
+  });
+  return Promise.race([analyseResume(deps(), request), stalled]);
+}
+
 /** The step's prompt as the server received it. */
 const promptOf = (request: RecordedRequest | undefined) => request?.userTexts[0] ?? "";
 const requestsOf = (predicate: (request: RecordedRequest) => boolean) => server.requests.filter(predicate);
@@ -215,7 +226,7 @@ describeWithKeyStore("analysis through the real Codex program", () => {
     server.reply(answer(companyAnswer({ limitations: ["The JD names no team."] })), { when: fallback });
     server.reply(answer(roleAnswer()), { when: role });
 
-    const analysis = await analyseResume(deps(), REQUEST);
+    const analysis = await analyseWithoutStall(REQUEST);
 
     expect(requestsOf(research).length).toBeGreaterThan(0);
     const [retry] = requestsOf(fallback);
@@ -233,7 +244,7 @@ describeWithKeyStore("analysis through the real Codex program", () => {
   it("fails with the fallback's message when both company runs fail, and keeps no session", async () => {
     server.reply(httpError(400, "Research tool rejected"), { when: research, times: Infinity });
     server.reply(unauthorized("Incorrect API key provided."), { when: fallback, times: Infinity });
-    const failure = await analyseResume(deps(), REQUEST).catch((error: Error) => error);
+    const failure = await analyseWithoutStall(REQUEST).catch((error: Error) => error);
     expect((failure as Error).message).toContain("Incorrect API key provided.");
     expect(requestsOf(role)).toEqual([]);
     expect(sessions.size).toBe(0);
