@@ -25,7 +25,6 @@ export {
   companyFallbackPrompt,
   companyOrFallback,
   createAnalysisOperations,
-  cutText,
   fitLevel,
   JOB_MATCH_SCHEMA,
   jobMatchPrompt,
