@@ -47,11 +47,12 @@ const OPERATIONS = [
   "abandonCodex",
   "showInFolder",
   "exportMarkdown",
+  "analyseResume",
   "saveCompatibleConfig",
   "updateSettings",
 ] as const;
 
-const NOT_YET = ["analyseResume", "generateResume", "saveGeneratedResume", "getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];
+const NOT_YET = ["generateResume", "saveGeneratedResume", "getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];
 
 let app: Backend;
 let page: TestPage;

@@ -57,6 +57,11 @@ export interface StructuredOptions {
   workingDirectory?: string;
   /** Live web research for this step (network on, web search live). */
   webSearch?: boolean;
+  /**
+   * False ends the step with a recoverable failure's message instead of parking it for the
+   * user's continue: for a step whose caller has its own way on (default true).
+   */
+  parkOnFailure?: boolean;
 }
 
 export type ActivityListener = (activity: CodexActivity) => void;
@@ -184,6 +189,16 @@ export class CodexService {
         } catch (error) {
           const message = redact(messageOf(error), secrets);
           if (error instanceof ClientSetupError || !isRecoverable(message)) {
+            this.emit(runId, "failed", "error", message, secrets);
+            throw error instanceof Error && error.message === message ? error : new Error(message);
+          }
+          // A step that may not park ends with its failure, so its caller can fall back; while the
+          // application gives its steps up, it ends as given up, so no fallback starts.
+          if (options.parkOnFailure === false) {
+            if (this.givingUp.has(runId)) {
+              this.emit(runId, "failed", "error", MESSAGES.abandoned, secrets);
+              throw new RunAbandonedError();
+            }
             this.emit(runId, "failed", "error", message, secrets);
             throw error instanceof Error && error.message === message ? error : new Error(message);
           }

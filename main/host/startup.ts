@@ -7,7 +7,7 @@ import type { Handlers, OperationName, StreamName, Streams } from "../../common/
 import type { CodexService, CredentialStore } from "../agent";
 import { AppDatabase } from "../library";
 import { APP_ROOT, createImageCodec, createProtectedStrings, type DesktopShell, type ImageCodec } from "../shell";
-import { createExportOperations, createImportOperations } from "../tailoring";
+import { analysisSessions, createAnalysisOperations, createExportOperations, createImportOperations } from "../tailoring";
 import { TYPST_TEMPLATES } from "../typesetting";
 import { createAgentOperations, startAgentRuntime } from "./agent-operations";
 import { persistSettings } from "./settings";
@@ -119,6 +119,12 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
         sendProgress: runtime.sendProgress,
         ui: runtime.ui,
         validateItem,
+      }),
+      createAnalysisOperations({
+        codex,
+        library: opened,
+        sessions: analysisSessions,
+        sendProgress: runtime.sendProgress,
       }),
       createShellOperations({ shell }),
       createExportOperations({

@@ -7,6 +7,8 @@
  *   server.reply(answer({ items: [] }));               // next request gets this answer
  *   server.reply(drop(), { times: Infinity });         // every request until a rule before it is used up
  *   server.reply(answer({ ok: true }), { when: (r) => r.lastUserText.includes("继续") });
+ *   server.reply(drop(), { times: Infinity, when: whenAll(whenSchemaHas("sources"), whenWebSearch) });
+ *   server.reply(answer(role), { when: whenSchemaHas("experienceMatches") });
  *   ... run the agent ...
  *   server.requests[0].images                          // data URLs of the images sent
  *   server.requests.at(-1)?.lastUserText               // e.g. the continuation prompt
@@ -34,6 +36,13 @@
  *   drop()                                     `response.created`, then the connection is cut
  *   silence()                                  `response.created`, then nothing until the client
  *                                              hangs up or close() (see openSilences())
+ *
+ * Telling the steps of a multi-step job apart (predicates for `when`):
+ *   whenSchemaHas(name)        the output schema has a top-level property `name`
+ *   whenPromptIncludes(text)   the step's prompt (the first user text of the thread) contains `text`;
+ *                              a resumed thread still carries it, so the continuation matches too
+ *   whenWebSearch              the request offers the web search tool
+ *   whenAll(...), whenNot(p)   combine them
  *
  * Recorded request fields: method, path, headers, body (parsed JSON), threadId (the program's
  * `thread-id` header), userTexts (input texts of user messages, without the program's own
@@ -165,6 +174,36 @@ function recordRequest(req: http.IncomingMessage, raw: string): RecordedRequest 
     toolOutputs,
   };
 }
+
+// Predicates for reply rules.
+
+export type RequestPredicate = (request: RecordedRequest) => boolean;
+
+export const whenSchemaHas =
+  (name: string): RequestPredicate =>
+  (request) => {
+    const properties = request.outputSchema?.properties;
+    return typeof properties === "object" && properties !== null && Object.hasOwn(properties, name);
+  };
+
+export const whenPromptIncludes =
+  (text: string): RequestPredicate =>
+  (request) =>
+    (request.userTexts[0] ?? "").includes(text);
+
+export const whenWebSearch: RequestPredicate = (request) =>
+  Array.isArray(request.body.tools) &&
+  (request.body.tools as Array<{ type?: unknown }>).some((entry) => typeof entry?.type === "string" && entry.type.startsWith("web_search"));
+
+export const whenAll =
+  (...predicates: RequestPredicate[]): RequestPredicate =>
+  (request) =>
+    predicates.every((predicate) => predicate(request));
+
+export const whenNot =
+  (predicate: RequestPredicate): RequestPredicate =>
+  (request) =>
+    !predicate(request);
 
 const schemaFallback = (request: RecordedRequest): Reply =>
   answer(request.outputSchema ? schemaExample(request.outputSchema) : "OK");
