@@ -89,9 +89,10 @@ async function readAgentInput(deps: ImportDeps, pdfPath: string, taskFolder: str
   }
 }
 
+/** The answer's records; an empty list is an answer too (a CV with nothing reusable in it). */
 function answerItems(answer: unknown): unknown[] {
   const items = answer !== null && typeof answer === "object" ? (answer as { items?: unknown }).items : undefined;
-  if (!Array.isArray(items) || items.length === 0) throw new Error(UNREADABLE_ANSWER);
+  if (!Array.isArray(items)) throw new Error(UNREADABLE_ANSWER);
   return items;
 }
 
