@@ -191,6 +191,9 @@ describe("frames that are not calls", () => {
     expect(await page.waitFor((message) => message.id === 7002)).toMatchObject({ error: "Unknown operation: __proto__" });
     page.send({ id: 7003, op: "constructor", args: [] });
     expect(await page.waitFor((message) => message.id === 7003)).toMatchObject({ error: "Unknown operation: constructor" });
+    // A long name is cut before an emoji that the cut would split.
+    page.send({ id: 7006, op: `${"x".repeat(59)}\u{1F600}tail`, args: [] });
+    expect(await page.waitFor((message) => message.id === 7006)).toMatchObject({ error: `Unknown operation: ${"x".repeat(59)}` });
     page.send({ id: 7004, op: "getState", args: "x" });
     expect(await page.waitFor((message) => message.id === 7004)).toMatchObject({ error: "Arguments of getState must be a list" });
     page.send({ id: 7005, op: "getState" });

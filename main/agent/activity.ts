@@ -1,5 +1,6 @@
 // Turns agent items into activity notices for the page, and cuts every notice to size.
 import type { ActivityKind, ActivityPhase, CodexActivity } from "../../common/types";
+import { cutText } from "../../common/text-cut";
 
 export const ACTIVITY_MESSAGE_LIMIT = 12_000;
 
@@ -72,7 +73,7 @@ export function makeActivity(
     runId,
     phase,
     kind,
-    message: message.trim().slice(0, ACTIVITY_MESSAGE_LIMIT),
+    message: cutText(message.trim(), ACTIVITY_MESSAGE_LIMIT),
     canContinue: phase === "stalled",
     timestamp: new Date().toISOString(),
   };

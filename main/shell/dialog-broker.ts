@@ -16,6 +16,7 @@ import type {
   SaveCheck,
 } from "../../common/shell-protocol";
 import { UPLOAD_NAME_HEADER } from "../../common/shell-protocol";
+import { cutText } from "../../common/text-cut";
 import { openLabels, saveLabels, saveMessages, type Pick } from "./dialog-texts";
 import type { PageConnection } from "./socket-transport";
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from "./types";
@@ -48,7 +49,7 @@ export interface DialogBrokerOptions {
 export function cleanFileName(raw: string): string {
   const visible = [...raw].filter((char) => char.charCodeAt(0) >= 0x20 && char !== "\u007f").join("");
   const name = basename(visible.replace(/\\/g, "/")).trim();
-  return (name || "file").slice(0, 255);
+  return cutText(name || "file", 255);
 }
 
 /** True when the file name's extension is one the filters accept. */

@@ -8,6 +8,7 @@ import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer, type RawData } from "ws";
 import { OPERATION_NAMES, type OperationName, type StreamName, type Streams } from "../../common/contract";
 import type { PageToShell } from "../../common/shell-protocol";
+import { cutText } from "../../common/text-cut";
 
 export type Dispatch = (op: OperationName, args: unknown[]) => Promise<unknown>;
 
@@ -39,7 +40,7 @@ export function errorMessage(error: unknown): string {
     if (typeof message === "string" && message !== "") return message;
     try {
       const json = JSON.stringify(error);
-      if (json !== undefined && json !== "{}") return json.slice(0, 500);
+      if (json !== undefined && json !== "{}") return cutText(json, 500);
     } catch {
       // a cycle or a BigInt inside: fall through
     }
@@ -47,7 +48,7 @@ export function errorMessage(error: unknown): string {
   if (error === null || error === undefined) return "Unknown error";
   try {
     const text = String(error);
-    return text === "" || text === "[object Object]" ? "Unknown error" : text.slice(0, 500);
+    return text === "" || text === "[object Object]" ? "Unknown error" : cutText(text, 500);
   } catch {
     return "Unknown error";
   }
@@ -176,7 +177,7 @@ export class SocketTransport {
       return;
     }
     if (typeof op !== "string" || !KNOWN_OPERATIONS.has(op)) {
-      const named = typeof op === "string" ? op.slice(0, 60) : `(${op === null ? "null" : Array.isArray(op) ? "list" : typeof op})`;
+      const named = typeof op === "string" ? cutText(op, 60) : `(${op === null ? "null" : Array.isArray(op) ? "list" : typeof op})`;
       connection.send({ id, error: `Unknown operation: ${named}` });
       return;
     }

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   formatResumeDate,
   normalizeResumeDatePrecision,
+  RESUME_DEPTH_LIMIT,
   resumeDateIssues,
   validateDateGranularity,
 } from "./date-precision";
@@ -55,6 +56,35 @@ describe("normalizeResumeDatePrecision", () => {
     const result = normalizeResumeDatePrecision(parsed, "day") as Record<string, unknown>;
     expect(Object.keys(result)).toEqual(["__proto__"]);
     expect(JSON.stringify(result)).toBe('{"__proto__":{"date":"2020-03-04"}}');
+  });
+});
+
+describe("normalizeResumeDatePrecision on deeply nested answers", () => {
+  /** `levels` records and lists, alternating, around a text: as JSON.parse reads an agent's answer. */
+  const nestedText = (levels: number) => '{"a":['.repeat(levels / 2) + '"2020-1-1"' + "]}".repeat(levels / 2);
+  const nested = (levels: number) => JSON.parse(nestedText(levels)) as unknown;
+  /** `levels` lists around the text "x". */
+  const lists = (levels: number) => JSON.parse("[".repeat(levels) + '"x"' + "]".repeat(levels)) as unknown;
+
+  it("rewrites an answer nested 8,000 levels deep without exhausting the stack", () => {
+    expect(nestedText(8000).length).toBeGreaterThan(30_000);
+    const resume = { work: [{ startDate: "2019-7-1", junk: nested(8000) }], awards: [{ date: "2020/2/3" }] };
+    const result = normalizeResumeDatePrecision(resume, "month");
+    expect(result.work[0].startDate).toBe("2019-07");
+    expect(result.awards[0].date).toBe("2020-02");
+    // What is left can be serialised again, as the later steps do.
+    expect(() => JSON.stringify(result)).not.toThrow();
+  });
+
+  it("keeps records and lists down to the depth limit and leaves out what lies deeper", () => {
+    // The outermost container sits one level below the document.
+    const within = { deep: lists(RESUME_DEPTH_LIMIT) };
+    expect(normalizeResumeDatePrecision(within, "day")).toEqual(within);
+    const beyond = normalizeResumeDatePrecision({ deep: lists(RESUME_DEPTH_LIMIT + 1), kept: "yes" }, "day");
+    expect(JSON.stringify(beyond)).toBe(`{"deep":${"[".repeat(RESUME_DEPTH_LIMIT)}${"]".repeat(RESUME_DEPTH_LIMIT)},"kept":"yes"}`);
+    const half = RESUME_DEPTH_LIMIT / 2;
+    const records = normalizeResumeDatePrecision({ deep: nested(RESUME_DEPTH_LIMIT + 2) }, "day");
+    expect(JSON.stringify(records)).toBe(`{"deep":${'{"a":['.repeat(half)}${"]}".repeat(half)}}`);
   });
 });
 

@@ -29,25 +29,47 @@ export function formatResumeDate(value: string, granularity: DateGranularity): s
   return `${year}-${monthText}-${day.padStart(2, "0")}`;
 }
 
-function rewrite(value: unknown, granularity: DateGranularity): unknown {
+/**
+ * How deep a value may sit in a rewritten document. A résumé needs four levels (a section, an
+ * entry, a list, a text); anything nested deeper than this is no résumé field and is dropped,
+ * so an answer nested thousands of levels deep neither exhausts the stack here nor reaches the
+ * steps after this one (which serialise the document) at that depth.
+ */
+export const RESUME_DEPTH_LIMIT = 32;
+
+const DROPPED = Symbol("dropped");
+
+function rewrite(value: unknown, granularity: DateGranularity, depth: number): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (depth > RESUME_DEPTH_LIMIT) return DROPPED;
   if (Array.isArray(value)) {
     // Text inside a list is never a date field, whatever key holds the list.
-    return value.map((element) => (typeof element === "string" ? element : rewrite(element, granularity)));
+    const list: unknown[] = [];
+    for (const element of value) {
+      const next = typeof element === "string" ? element : rewrite(element, granularity, depth + 1);
+      if (next !== DROPPED) list.push(next);
+    }
+    return list;
   }
-  if (value === null || typeof value !== "object") return value;
   const result: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
     const next =
-      typeof field === "string" && DATE_KEYS.has(key) ? formatResumeDate(field, granularity) : rewrite(field, granularity);
+      typeof field === "string" && DATE_KEYS.has(key)
+        ? formatResumeDate(field, granularity)
+        : rewrite(field, granularity, depth + 1);
+    if (next === DROPPED) continue;
     // defineProperty keeps a key named "__proto__" as an ordinary key, as JSON.parse made it.
     Object.defineProperty(result, key, { value: next, enumerable: true, writable: true, configurable: true });
   }
   return result;
 }
 
-/** A new document with every `date`, `startDate`, `endDate` and `releaseDate` text rewritten. */
+/**
+ * A new document with every `date`, `startDate`, `endDate` and `releaseDate` text rewritten.
+ * Records and lists nested deeper than `RESUME_DEPTH_LIMIT` are left out.
+ */
 export function normalizeResumeDatePrecision<T>(resume: T, granularity: DateGranularity): T {
-  return rewrite(resume, granularity) as T;
+  return rewrite(resume, granularity, 0) as T;
 }
 
 const EXACT_FORMAT: Readonly<Record<DateGranularity, RegExp>> = {

@@ -71,6 +71,25 @@ describe("compileTypstResume", () => {
     expect(text).not.toMatch(/Costs \$5 and \$6 \\ more "quoted" Second/);
   });
 
+  it.each(["basic-resume", "imprecv", "kiresume"])(
+    "%s typesets half an emoji as U+FFFD and leaves out controls that would be lost or turn a line round",
+    async (templateId) => {
+      const resume = sampleResume({ name: "Ada \udc00Lovelace" });
+      resume.work[0].position = "\u202eLead Engineer";
+      resume.work[0].highlights = ["Cut emoji \ud83d here", "Nul\u0000Bel\u0007Esc\u001b\u009bdone", "Kept \u{1F600} \u2067isolated\u2069 \u202aembedded\u202c"];
+      const { pdf, source } = compileTypstResume(templateId, resume, await folder(`controls-${templateId}`));
+      const text = await extractPdfText(pdf);
+      expect(text.toUpperCase()).toContain("ADA \ufffdLOVELACE");
+      expect(text).toContain("Cut emoji \ufffd here");
+      expect(text).toContain("NulBelEscdone");
+      expect(text).toContain("Kept \u{1F600} isolated embedded");
+      // The override would have turned the rest of the position's line (its dates) round.
+      expect(text).toMatch(/Lead Engineer (Jan )?2020(-01)? – Present/);
+      expect(text.replace(/\n/g, "")).not.toMatch(/[\p{Cc}\u202a-\u202e\u2066-\u2069]/u);
+      expect(source).not.toMatch(/[\u202a-\u202e\u2066-\u2069]|\\\\u(d[89a-f]|00[01])/i);
+    },
+  );
+
   it("typesets every section, the supplemental ones after them", async () => {
     const text = await extractPdfText(compileTypstResume("basic-resume", sampleResume(), await folder("sections")).pdf);
     const order = [

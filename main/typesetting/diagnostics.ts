@@ -1,4 +1,5 @@
 // The user-facing text of a failed compilation, built from the compiler's diagnostics.
+import { cutText } from "../../common/text-cut";
 import { objectValue } from "./value-helpers";
 
 export const MAX_DIAGNOSTICS_LENGTH = 2400;
@@ -32,7 +33,7 @@ function formatOne(diagnostic: unknown): string {
 
 /** One text for a list of diagnostics, at most 2400 UTF-16 code units. */
 export function formatDiagnostics(diagnostics: readonly unknown[]): string {
-  return diagnostics.map(formatOne).join(SEPARATOR).slice(0, MAX_DIAGNOSTICS_LENGTH);
+  return cutText(diagnostics.map(formatOne).join(SEPARATOR), MAX_DIAGNOSTICS_LENGTH);
 }
 
 function shortDiagnosticsOf(failure: object): unknown[] | undefined {
@@ -47,15 +48,13 @@ function shortDiagnosticsOf(failure: object): unknown[] | undefined {
 /** The detail text of any caught failure, at most 1600 UTF-16 code units. */
 export function extractDiagnostics(failure: unknown): string {
   if (failure === null || failure === undefined) return "";
-  if (typeof failure !== "object") return String(failure).slice(0, MAX_DIAGNOSTIC_DETAIL_LENGTH);
+  if (typeof failure !== "object") return cutText(String(failure), MAX_DIAGNOSTIC_DETAIL_LENGTH);
   const short = shortDiagnosticsOf(failure);
   if (short) {
-    return short
-      .map((item) => (typeof item === "string" ? item : json(item)))
-      .join(SEPARATOR)
-      .slice(0, MAX_DIAGNOSTIC_DETAIL_LENGTH);
+    const joined = short.map((item) => (typeof item === "string" ? item : json(item))).join(SEPARATOR);
+    return cutText(joined, MAX_DIAGNOSTIC_DETAIL_LENGTH);
   }
   const message = objectValue(failure).message;
   const text = typeof message === "string" ? message : String(failure);
-  return text.slice(0, MAX_DIAGNOSTIC_DETAIL_LENGTH);
+  return cutText(text, MAX_DIAGNOSTIC_DETAIL_LENGTH);
 }

@@ -251,6 +251,19 @@ describe("normalizeResume", () => {
     ]);
   });
 
+  it("finds the ideograph of a document nested far deeper than the call stack reaches", () => {
+    const depth = 20_000;
+    const deep = JSON.parse('{"a":['.repeat(depth) + '"x"' + "]}".repeat(depth)) as unknown;
+    const englishBody = { basics: { name: "Ada Lovelace" }, work: [{ name: "Acme", extra: deep }] };
+    expect(normalizeResume(englishBody).language).toBe("en");
+    const chineseAtTheBottom = JSON.parse('{"a":['.repeat(depth) + '"星河"' + "]}".repeat(depth)) as unknown;
+    const resume = normalizeResume({ basics: { name: "Ada Lovelace" }, interests: [chineseAtTheBottom] });
+    expect(resume.language).toBe("zh");
+    expect(resume.labels).toBe(ZH_LABELS);
+    // A key counts as text of the document too.
+    expect(normalizeResume({ basics: { name: "Ada" }, references: [{ 备注: "" }] }).language).toBe("zh");
+  });
+
   it("never throws and always yields the closed model for any JSON value", () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {

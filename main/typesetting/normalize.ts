@@ -37,7 +37,7 @@ export function normalizeResume(input: unknown): NormalizedResume {
   const document = objectValue(input);
   const basics = objectValue(document.basics);
   // A value that is not a record is no document at all, whatever text it holds.
-  const language = hasCjk(serialise(document)) ? "zh" : "en";
+  const language = anyTextHasCjk(document) ? "zh" : "en";
   const labels = language === "zh" ? ZH_LABELS : EN_LABELS;
 
   const sections = {} as Record<EntrySectionKey, NormalizedEntry[]>;
@@ -63,13 +63,30 @@ export function normalizeResume(input: unknown): NormalizedResume {
   };
 }
 
-// The label language is decided over every string of the document, typeset or not.
-function serialise(document: Record<string, unknown>): string {
-  try {
-    return JSON.stringify(document) ?? "";
-  } catch {
-    return "";
+// The label language is decided over every string of the document, typeset or not, keys
+// included (the texts of its JSON form). The walk keeps its own stack, so an answer nested
+// thousands of levels deep is read to the bottom instead of exhausting the call stack.
+function anyTextHasCjk(document: Record<string, unknown>): boolean {
+  const pending: unknown[] = [document];
+  const seen = new Set<object>();
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === "string") {
+      if (hasCjk(value)) return true;
+      continue;
+    }
+    if (value === null || typeof value !== "object" || seen.has(value)) continue;
+    seen.add(value);
+    if (Array.isArray(value)) {
+      for (const element of value) pending.push(element);
+      continue;
+    }
+    for (const [key, field] of Object.entries(value)) {
+      if (hasCjk(key)) return true;
+      pending.push(field);
+    }
   }
+  return false;
 }
 
 function normalizeBasics(basics: Record<string, unknown>): NormalizedBasics {

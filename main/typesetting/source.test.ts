@@ -9,7 +9,7 @@ import { prelude } from "./prelude";
 import { RESUME_SCHEMA } from "./resume-document";
 import { supplementalSections } from "./sections";
 import { buildTemplateSource, buildTypstSource } from "./source";
-import { packageImport, typstString } from "./typst-text";
+import { packageImport, printableText, typstJson, typstString } from "./typst-text";
 
 describe("typstString", () => {
   it.each([
@@ -33,6 +33,30 @@ describe("typstString", () => {
   it("carries a JSON line break through as backslash-n for the decoder", () => {
     const json = JSON.stringify({ text: "a\nb" });
     expect(typstString(json)).toBe('"{\\"text\\":\\"a\\\\nb\\"}"');
+  });
+});
+
+describe("printableText", () => {
+  it.each([
+    ["a lone first half", "a\ud83db", "a\ufffdb"],
+    ["a lone second half", "a\ude00b", "a\ufffdb"],
+    ["a first half at the end", "cut \ud83d", "cut \ufffd"],
+    ["halves in the wrong order", "\ude00\ud83d", "\ufffd\ufffd"],
+    ["a whole pair", "ok \u{1F600}", "ok \u{1F600}"],
+    ["C0 controls", "a\u0000b\u0007c\u001bd\u007fe", "abcde"],
+    ["C1 controls", "a\u0080b\u009bc\u009fd", "abcd"],
+    ["tab and line breaks", "a\tb\nc\rd\u000be\u000cf\u0085g", "a\tb\nc\rd\u000be\u000cf\u0085g"],
+    ["embeddings and overrides", "\u202aa\u202bb\u202cc\u202dd\u202ee", "abcde"],
+    ["isolates", "\u2066a\u2067b\u2068c\u2069", "abc"],
+    ["marks, joiners and full-width text", "a\u200eb\u200dc，（中文）", "a\u200eb\u200dc，（中文）"],
+  ])("%s", (_name, text, printable) => {
+    expect(printableText(text)).toBe(printable);
+  });
+
+  it("applies to every text of an embedded value and to a string literal", () => {
+    const value = { name: "Ada\u202e\u0000", list: ["x\ud83d", 3, null] };
+    expect(typstJson(value)).toBe(`json(bytes(${typstString(JSON.stringify({ name: "Ada", list: ["x\ufffd", 3, null] }))}))`);
+    expect(typstString("a\u0007\udc00")).toBe('"a\ufffd"');
   });
 });
 

@@ -6,7 +6,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppState } from "../../common/types";
-import { damagedPdf, scannedPdf, textLayerPdf } from "../support/cv-pdfs";
+import { extractPdfText } from "../../main/typesetting";
+import { chineseCvPage, damagedPdf, printedPdf, scannedPdf, textLayerPdf } from "../support/cv-pdfs";
 import { answer, drop, nonJson, startModelServer, type ModelServer } from "../model-server/server";
 import { axeViolations } from "../support/axe-report";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
@@ -155,6 +156,42 @@ describeWithBrowser("CV import in the window", () => {
     expect(seen.entries.some((entry) => entry.startsWith("思考") && entry.includes("Splitting the CV"))).toBe(true);
     // The overlay went away only once the reloaded library was on screen.
     expect(seen.titlesWhenLowered).toEqual(expect.arrayContaining(["Staff Engineer, Acme Corp", "Backend skills"]));
+    expect(await taskFolders()).toEqual([]);
+  });
+
+  it("hands the agent the ideographs of a Chinese CV whose text layer names radicals instead", async () => {
+    const pdf = await printedPdf(session.browser, chineseCvPage());
+    // What pdf.js itself reads: Kangxi radicals in place of 方, 工, 高, 月, 至, 大, 士.
+    const raw = await extractPdfText(new Uint8Array(pdf));
+    for (const word of ["联系⽅式", "⼯作经历", "⾼级后端⼯程师", "2019年3⽉", "⾄今", "清华⼤学", "硕⼠"]) expect(raw).toContain(word);
+    expect(raw).toMatch(/[\u2e80-\u2ef3]/);
+
+    const before = (await state()).items.length;
+    server.reply(answer({ items: [{ title: "高级后端工程师，星河科技", content: "2019年3月 – 至今。负责支付平台。", category: "experience", notes: "" }] }));
+    await importFile(pdf, "李明简历.pdf");
+    await overlayGone();
+
+    const [request] = server.requests;
+    const cvText = /<cv_text>\n([\s\S]*)\n<\/cv_text>/.exec(request.lastUserText)?.[1] ?? "";
+    for (const word of ["联系方式", "工作经历", "高级后端工程师", "2019年3月", "至今", "清华大学", "硕士", "长期维护门户与用户中心", "风险", "角色"]) {
+      expect(cvText).toContain(word);
+    }
+    expect(cvText).not.toMatch(/[\u2e80-\u2ef3\u2f00-\u2fd5]/);
+    // Full-width punctuation stays full-width.
+    expect(cvText).toContain("电话：138");
+    expect(cvText).toContain("Go，Rust，分布式系统。");
+    expect((await state()).items.slice(before).map((item) => [item.title, item.sourceName])).toEqual([["高级后端工程师，星河科技", "李明简历.pdf"]]);
+  });
+
+  it("adds nothing and reports 0 entries when the agent finds no records", async () => {
+    const before = await state();
+    server.reply(answer({ items: [] }));
+    await importFile(textLayerPdf(CV_TEXT));
+    await overlayGone();
+    expect(server.requests).toHaveLength(1);
+    expect((await overlaySeen()).messages).toContain("已导入 0 条资料");
+    expect((await state()).items).toEqual(before.items);
+    expect(await page.getByRole("alert").textContent()).toBe("");
     expect(await taskFolders()).toEqual([]);
   });
 

@@ -1,7 +1,8 @@
 // PDFs for the CV import tests, made on the spot: a text layer typeset by the real Typst
-// compiler, and "scans" whose pages are nothing but pictures of text.
+// compiler, "scans" whose pages are nothing but pictures of text, and pages printed by Chromium.
 import { createCanvas } from "@napi-rs/canvas";
 import { NodeCompiler } from "@myriaddreamin/typst-ts-node-compiler";
+import type { Browser } from "playwright-core";
 
 let compiler: NodeCompiler | undefined;
 
@@ -58,4 +59,39 @@ export function scannedPdf(pages: readonly (readonly string[])[], extraText = ""
 /** Bytes that start like a PDF and then stop making sense. */
 export function damagedPdf(): Buffer {
   return Buffer.from("%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R\nthis is not a pdf body\n", "latin1");
+}
+
+/** An HTML page printed to an A4 PDF by Chromium, as its "print to PDF" does. */
+export async function printedPdf(browser: Browser, html: string): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    await page.setContent(html);
+    return await page.pdf({ format: "A4", printBackground: true });
+  } finally {
+    await page.close();
+  }
+}
+
+/** A two-column Chinese CV page set in Noto Sans CJK SC. */
+export function chineseCvPage(): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><style>
+  body { font-family: "Noto Sans CJK SC", sans-serif; font-size: 11pt; margin: 0; }
+  main { display: grid; grid-template-columns: 1fr 2fr; gap: 24px; padding: 32px; }
+  h2 { font-size: 13pt; margin: 0 0 8px; }
+</style></head><body><main>
+  <aside>
+    <h1>李明</h1>
+    <h2>联系方式</h2><p>电话：138 0000 0000</p><p>邮箱：liming@example.com</p>
+    <h2>教育经历</h2><p>清华大学 计算机科学 硕士（2015–2018）</p>
+    <h2>技能</h2><p>Go，Rust，分布式系统。</p>
+  </aside>
+  <section>
+    <h2>工作经历</h2>
+    <p><strong>高级后端工程师</strong> 星河科技 2019年3月 – 至今</p>
+    <p>负责支付平台，长期维护门户与用户中心：日均请求量提升至三倍。</p>
+    <p><strong>后端工程师</strong> 云帆网络 2018年7月 – 2019年2月</p>
+    <p>参与风险控制系统开发，担任核心角色。</p>
+  </section>
+</main></body></html>`;
 }

@@ -177,6 +177,16 @@ describe("importPdf: the batch", () => {
     expect(await leftovers(deps)).toEqual({ tasks: [], copyKept: false });
   });
 
+  it("adds nothing and says so when the answer lists no records", async () => {
+    db.createItem({ title: "Existing", content: "Kept", category: "skill" });
+    answer = { items: [] };
+    const deps = await depsFor(textLayerPdf(["A CV with enough text to count as a text layer, about one engineer at Acme."]));
+    expect(await importPdf(deps)).toEqual({ imported: 0, fileName: "Jane CV.pdf", warnings: [] });
+    expect(progress.at(-1)).toEqual({ stage: "done", message: "已导入 0 条资料" });
+    expect(db.listItems().map((item) => item.title)).toEqual(["Existing"]);
+    expect(await leftovers(deps)).toEqual({ tasks: [], copyKept: false });
+  });
+
   it("adds the same records again when the same file is imported twice", async () => {
     const pdf = textLayerPdf(["A CV with enough text to count as a text layer, about one engineer at Acme."]);
     await importPdf(await depsFor(pdf));
@@ -223,7 +233,7 @@ describe("importPdf: failures leave nothing behind", () => {
     expect(await leftovers(deps)).toEqual({ tasks: [], copyKept: false });
   });
 
-  it.each([[{}], [{ items: [] }], [null], ["text"]])("refuses an answer without records: %j", async (bad) => {
+  it.each([[{}], [{ items: "none" }], [{ items: { title: "T" } }], [null], ["text"]])("refuses an answer without a list of records: %j", async (bad) => {
     answer = bad;
     await expect(importPdf(await depsFor(pdfWithText()))).rejects.toThrow("Codex 返回的结构无法解析。");
     expect(db.listItems()).toEqual([]);

@@ -11,6 +11,7 @@ import { validateImportedItem } from "./imported-item";
 import type { ImportedItem, ValidateItem } from "./imported-item";
 import { openPdf as openPdfWithPdfJs } from "../../typesetting";
 import type { ImportPdfReader, OpenPdf } from "./pdf-reader";
+import { radicalsToIdeographs } from "./radical-ideographs";
 
 /** A text layer shorter than this (after trimming) is treated as a scan. */
 export const TEXT_LAYER_MIN_LENGTH = 80;
@@ -64,7 +65,8 @@ function pageImageName(pageNumber: number): string {
 
 /** Reads the PDF and builds the agent input: the text, or the first pages as images. */
 async function agentInputFor(deps: ImportDeps, reader: ImportPdfReader, taskFolder: string): Promise<AgentInput> {
-  const text = (await reader.extractText()).trim();
+  // Text layers from CJK fonts may name radicals where the CV has ideographs of the same shape.
+  const text = radicalsToIdeographs(await reader.extractText()).trim();
   if (text.length >= TEXT_LAYER_MIN_LENGTH) return importPrompt(text);
 
   deps.sendProgress("extracting", READING_SCANS);
@@ -89,9 +91,10 @@ async function readAgentInput(deps: ImportDeps, pdfPath: string, taskFolder: str
   }
 }
 
+/** The answer's records; an empty list is an answer too (a CV with nothing reusable in it). */
 function answerItems(answer: unknown): unknown[] {
   const items = answer !== null && typeof answer === "object" ? (answer as { items?: unknown }).items : undefined;
-  if (!Array.isArray(items) || items.length === 0) throw new Error(UNREADABLE_ANSWER);
+  if (!Array.isArray(items)) throw new Error(UNREADABLE_ANSWER);
   return items;
 }
 

@@ -1,4 +1,5 @@
 // The fixed instructions of the CV import step, with the CV text as an untrusted data block.
+import { cutText } from "../../../common/text-cut";
 
 /** How much of the CV text the agent sees, in UTF-16 code units. */
 export const PROMPT_TEXT_LIMIT = 120_000;
@@ -19,7 +20,7 @@ export function importPrompt(pdfText: string): string {
     "- Put OCR ambiguity or contradictions in notes.",
     "",
     "<cv_text>",
-    pdfText.slice(0, PROMPT_TEXT_LIMIT),
+    cutText(pdfText, PROMPT_TEXT_LIMIT),
     "</cv_text>",
   ].join("\n");
 }

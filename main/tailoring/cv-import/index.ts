@@ -15,6 +15,7 @@ export {
 export type { AgentInput, AgentRunner, ImportDeps } from "./import-pdf";
 export { importPrompt, PROMPT_TEXT_LIMIT, SCANNED_PAGES_MARKER } from "./import-prompt";
 export { IMPORT_CONTENT_MAX, IMPORT_ITEMS_MAX, IMPORT_NOTES_MAX, IMPORT_SCHEMA, IMPORT_TITLE_MAX } from "./import-schema";
+export { radicalsToIdeographs } from "./radical-ideographs";
 export { validateImportedItem } from "./imported-item";
 export type { ImportedItem, ValidateItem } from "./imported-item";
 export type { ImportPdfReader, ImportRenderedPage, OpenPdf } from "./pdf-reader";
