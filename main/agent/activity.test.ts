@@ -29,6 +29,11 @@ describe("activityForItem", () => {
       { kind: "status", message: "完成：Read the JD\n进行中：Score records" },
     ],
     ["error item", { id: "1", type: "error", message: "Model metadata not found" }, { kind: "error", message: "Model metadata not found" }],
+    [
+      "the program's notice about a model it does not know",
+      { id: "1", type: "error", message: "Model metadata for `scripted-model` not found. Defaulting to fallback metadata." },
+      { kind: "status", message: "Model metadata for `scripted-model` not found. Defaulting to fallback metadata." },
+    ],
     ["unknown item", { id: "1", type: "collab_tool_call" }, null],
   ])("maps %s", (_name, item, expected) => {
     expect(activityForItem(item)).toEqual(expected);

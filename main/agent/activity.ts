@@ -53,6 +53,14 @@ function todoLine(entry: unknown): string {
   return isRecord(entry) && entry.completed === true ? `完成：${text}` : `进行中：${text}`;
 }
 
+/**
+ * The program's own notices that arrive as error items but stop nothing: a model it has no
+ * metadata for (every model of a compatible provider) runs on with default metadata.
+ */
+const PROGRAM_NOTICES = [/^Model metadata for `[^`]*` not found/i];
+
+const isProgramNotice = (message: string): boolean => PROGRAM_NOTICES.some((notice) => notice.test(message.trim()));
+
 /** Kind and message for an item, or null when the item shows nothing. */
 export function activityForItem(item: unknown): { kind: ActivityKind; message: string } | null {
   if (!isRecord(item)) return null;
@@ -87,7 +95,7 @@ export function activityForItem(item: unknown): { kind: ActivityKind; message: s
         message: entriesOf(item.items).map(todoLine).join("\n"),
       };
     case "error":
-      return { kind: "error", message: text("message") };
+      return { kind: isProgramNotice(text("message")) ? "status" : "error", message: text("message") };
     default:
       return null;
   }

@@ -180,6 +180,8 @@ describeWithKeyStore("structured steps through the real Codex program", () => {
         expect.objectContaining({ kind: "message", message: '{"ok":true,"note":"done"}' }),
       ]),
     );
+    // The program's notice about a model it has no metadata for is a note, not an error.
+    expect(outputs.filter((event) => event.kind === "error")).toEqual([]);
 
     // The task folder existed while the step ran and is gone afterwards.
     expect(foldersDuringRun).toHaveLength(1);
