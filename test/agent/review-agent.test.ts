@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppSettings, CareerItem, CodexActivity, GenerateRequest, ProgressEvent, ResumeAnalysis } from "../../common/types";
+import { AGENT_MESSAGES } from "../../main/agent";
 import { createAgentOperations, startAgentRuntime, type AgentRuntime } from "../../main/host/agent-operations";
 import { persistSettings } from "../../main/host/settings";
 import { AppDatabase } from "../../main/library";
@@ -25,7 +26,7 @@ import {
   visualReviewFailure,
 } from "../../main/tailoring";
 import { compileTypstResume, type ResumeDocument } from "../../main/typesetting";
-import { answer, drop, httpError, startModelServer, type ModelServer, type RecordedRequest } from "../model-server/server";
+import { answer, httpError, nonJson, startModelServer, whenSchemaHas, type ModelServer } from "../model-server/server";
 import { describeWithKeyStore, KEY_STORE_TEST_SERVICE } from "../support/key-store";
 import { longResume, sampleResume } from "../support/resume-documents";
 import { useTypstStandIns } from "../support/typst";
@@ -34,12 +35,8 @@ const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../.
 const KEY = `sk-review-${randomUUID()}`;
 
 // Which review a request belongs to.
-const hasProperty = (name: string) => (request: RecordedRequest) => {
-  const properties = request.outputSchema?.properties;
-  return typeof properties === "object" && properties !== null && Object.hasOwn(properties, name);
-};
-const contentStep = hasProperty("factualIntegrity");
-const visualStep = hasProperty("contentFit");
+const contentStep = whenSchemaHas("factualIntegrity");
+const visualStep = whenSchemaHas("contentFit");
 
 let server: ModelServer;
 let dir: string;
@@ -197,11 +194,13 @@ describeWithKeyStore("content review through the real Codex program", () => {
   });
 
   it("gives the fixed failing verdict when the run fails for good, without waiting for a continue", async () => {
-    server.reply(drop(), { times: Infinity, when: contentStep });
+    // An answer in prose: a failure that would park any other step (a dropped stream behaves the
+    // same, after the program's own retries, which take half a minute).
+    server.reply(nonJson(), { times: Infinity, when: contentStep });
     const review = await reviewContent(draftNaming(items.map((item) => item.id)));
 
     expect(review).toMatchObject({ passed: false, factualIntegrity: false, needsMoreEvidence: false });
-    expect(review.summary).toMatch(/^内容质检未完成：.*stream disconnected/s);
+    expect(review.summary).toBe(`内容质检未完成：${AGENT_MESSAGES.unparseable}`);
     expect(review.issues).toEqual([
       { severity: "critical", problem: "无法确认简历内容是否忠于证据并充分匹配岗位。", fix: "重新执行内容质检。" },
     ]);
