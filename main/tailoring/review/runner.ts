@@ -1,0 +1,45 @@
+// What the reviews need of the Codex service, and how they run their one agent step.
+import type { AppSettings, ProgressStage } from "../../../common/types";
+import { isRunAbandoned, type AgentInput } from "../../agent";
+
+export interface ReviewRunner {
+  runStructured(
+    input: AgentInput,
+    schema: Record<string, unknown>,
+    settings: AppSettings,
+    options: { workingDirectory?: string; webSearch?: boolean; parkOnFailure?: boolean },
+  ): Promise<unknown>;
+}
+
+export interface ReviewDeps {
+  codex: ReviewRunner;
+  /** Pushes a progress notice, translated for the saved language. */
+  sendProgress(stage: ProgressStage, message: string): void;
+}
+
+/**
+ * The message of a review step that did not complete, for its fixed failing verdict. A step given
+ * up (by the user, or because the application is quitting) is no review result: it ends the job.
+ */
+export function failureMessage(error: unknown): string {
+  if (isRunAbandoned(error)) throw error;
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/**
+ * Runs a review step. It never parks on an interruption: a review that did not complete becomes
+ * its fixed failing verdict, and the generation goes on (its next attempt reviews again).
+ */
+export function runReviewStep(
+  deps: Pick<ReviewDeps, "codex">,
+  input: AgentInput,
+  schema: Record<string, unknown>,
+  settings: AppSettings,
+  workingDirectory?: string,
+): Promise<unknown> {
+  return deps.codex.runStructured(input, schema, { ...settings, fullAccess: false }, {
+    ...(workingDirectory === undefined ? {} : { workingDirectory }),
+    webSearch: false,
+    parkOnFailure: false,
+  });
+}
