@@ -21,7 +21,7 @@ describe("backend catalogue", () => {
     ["saving: expiry, refusal and success", 3],
     ["request validation and analysis results", 8],
     ["visual review progress", 1],
-    ["record validation", 3],
+    ["record validation", 4],
     ["profile photo", 4],
     ["compatible provider address", 4],
     ["compatible provider key storage", 2],
@@ -35,10 +35,10 @@ describe("backend catalogue", () => {
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 84 entries in group order, none shadowed by another group", () => {
+  it("keeps all 85 entries in group order, none shadowed by another group", () => {
     expect(MAIN_MESSAGE_GROUPS).toHaveLength(16);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(84);
+    expect(flat).toHaveLength(85);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 
@@ -55,6 +55,7 @@ describe("backend catalogue", () => {
   it.each([
     ["标题不能为空", "Title cannot be empty."],
     ["内容过长，请精简后重试", "The entry is too long. Shorten it and try again."],
+    ["这条资料已不存在，可能已被删除。", "This entry no longer exists. It may have been deleted."],
     ["正在读取 PDF 文本...", "Reading text from the PDF..."],
     ["Codex 操作超时，请检查网络后重试。", "The Codex operation timed out. Check your network and try again."],
     ["Typst 没有返回有效的 PDF", "Typst did not return a valid PDF."],
