@@ -254,3 +254,42 @@ describeWithBrowser("settings dialog in the window", () => {
     expect(existsSync(saved.settings.profile.photoPath)).toBe(false);
   });
 }, { keyStore: true });
+
+describeWithBrowser("settings without a usable key store", () => {
+  let bare: AppSession;
+
+  beforeAll(async () => {
+    // No session bus: the system's key store cannot be reached.
+    bare = await openApp({ env: { DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/loomwise-bus" } });
+    await bare.page.getByRole("heading", { name: "职业资料库" }).waitFor();
+  });
+
+  afterAll(async () => {
+    await bare?.close();
+  });
+
+  it("saves neither the provider, the address nor the key, and the top bar keeps the saved status", async () => {
+    const view = bare.page;
+    const before = await view.evaluate(() => window.loomwise.getState());
+    const pill = view.locator(".topbar .auth-pill");
+    const pillBefore = await pill.textContent();
+    await view.getByRole("button", { name: "设置" }).click();
+    const dialog = view.getByRole("dialog", { name: "设置" });
+    await dialog.getByRole("button", { name: "Compatible API" }).click();
+    await dialog.getByLabel("Base URL").fill("https://api.example.com/v1");
+    await dialog.getByPlaceholder("API Key", { exact: true }).fill(`sk-nowhere-${randomUUID()}`);
+    await dialog.getByRole("button", { name: "保存设置" }).click();
+    await expect.poll(() => dialog.getByRole("alert").textContent(), { timeout: 60_000 }).toBe("系统安全存储不可用，无法保存第三方 API Key");
+
+    const after = await view.evaluate(() => window.loomwise.getState());
+    expect(after.settings).toEqual(before.settings);
+    expect(after.auth).toEqual(before.auth);
+    expect(existsSync(join(bare.app.userDataDir, "credentials.json"))).toBe(false);
+    expect(await dialog.isVisible()).toBe(true);
+    view.once("dialog", (question) => void question.accept());
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await pill.textContent()).toBe(pillBefore);
+    expect(pillBefore).toBe("Codex 未登录");
+  });
+});
