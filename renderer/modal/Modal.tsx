@@ -15,7 +15,7 @@ export interface ModalProps {
   wide?: boolean;
   /**
    * False while the dialog's work runs (a save): the cross is disabled and Escape and the
-   * backdrop do nothing, so no way out leaves the work half told.
+   * backdrop do nothing; the work's answer decides whether the dialog closes.
    */
   closable?: boolean;
 }
