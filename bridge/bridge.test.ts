@@ -4,7 +4,7 @@ import { WebSocket, WebSocketServer } from "ws";
 import { OPERATION_NAMES } from "../common/contract";
 import { createDialogChannel } from "./dialog-channel";
 import { createLoomwiseApi } from "./loomwise-api";
-import { CONNECTION_LOST_MESSAGE, SocketClient, type SocketLike } from "./socket-client";
+import { CONNECTION_LOST_MESSAGE, SocketClient, type SocketClientOptions, type SocketLike } from "./socket-client";
 
 let server: WebSocketServer;
 let url: string;
@@ -12,8 +12,8 @@ let sockets: WebSocket[];
 let received: Array<Record<string, unknown>>;
 const clients: SocketClient[] = [];
 
-function client(): SocketClient {
-  const made = new SocketClient(url, (address) => new WebSocket(address) as unknown as SocketLike);
+function client(options: SocketClientOptions = {}): SocketClient {
+  const made = new SocketClient(url, (address) => new WebSocket(address) as unknown as SocketLike, options);
   clients.push(made);
   return made;
 }
@@ -106,6 +106,35 @@ describe("loomwise object", () => {
     await until(() => received.length === 2);
     sockets[1].send(JSON.stringify({ id: received[1].id, result: false }));
     await expect(later).resolves.toBe(false);
+  });
+});
+
+describe("a backend that does not come back", () => {
+  it("is given up after the last failed attempt: the page is told once and every call fails at once", async () => {
+    const made = client({ attempts: 3, firstRetryMs: 10 });
+    const api = createLoomwiseApi(made);
+    let told = 0;
+    made.onGone(() => (told += 1));
+    await until(() => sockets.length === 1 && made.connected);
+    // The server goes away as a killed backend does: the socket drops and nothing listens.
+    const closed = new Promise((resolve) => server.close(resolve));
+    sockets[0].terminate();
+    await closed;
+    server = new WebSocketServer({ noServer: true });
+    await until(() => made.gone, 10_000);
+    expect(told).toBe(1);
+    await expect(api.getState()).rejects.toThrow(CONNECTION_LOST_MESSAGE);
+    expect(made.connected).toBe(false);
+  });
+
+  it("counts only attempts in a row: a connection that opens starts the count again", async () => {
+    const made = client({ attempts: 2, firstRetryMs: 10 });
+    for (let drop = 1; drop <= 3; drop += 1) {
+      await until(() => sockets.length === drop && made.connected);
+      sockets[drop - 1].terminate();
+    }
+    await until(() => sockets.length === 4 && made.connected);
+    expect(made.gone).toBe(false);
   });
 });
 

@@ -7,8 +7,14 @@ import { routeExternalLinks } from "./external-links";
 import { createLoomwiseApi } from "./loomwise-api";
 import { SocketClient, type SocketLike } from "./socket-client";
 
-export { CONNECTION_LOST_MESSAGE, CONNECTION_LOST_MESSAGE_EN, SocketClient, connectionLost } from "./socket-client";
-export type { SocketFactory, SocketLike } from "./socket-client";
+export {
+  CONNECTION_LOST_MESSAGE,
+  CONNECTION_LOST_MESSAGE_EN,
+  RECONNECT_ATTEMPTS,
+  SocketClient,
+  connectionLost,
+} from "./socket-client";
+export type { SocketClientOptions, SocketFactory, SocketLike } from "./socket-client";
 export { createLoomwiseApi } from "./loomwise-api";
 export { createDialogChannel } from "./dialog-channel";
 export type { DialogChannel, DialogListener, ShellLink } from "./dialog-channel";
@@ -20,9 +26,13 @@ declare global {
   }
 }
 
+/** Whether the backend is still there: `gone` once reconnecting has failed for good. */
+export type ConnectionStatus = Pick<SocketClient, "gone" | "onGone">;
+
 interface Installed {
   api: LoomwiseApi;
   dialogs: DialogChannel;
+  connection: ConnectionStatus;
 }
 
 let installed: Installed | null = null;
@@ -39,11 +49,16 @@ export function installBridge(win: Window = window): Installed {
   const dialogs = createDialogChannel(client);
   routeExternalLinks(win, dialogs);
   Object.defineProperty(win, "loomwise", { value: api, writable: false, configurable: false, enumerable: true });
-  installed = { api, dialogs };
+  installed = { api, dialogs, connection: client };
   return installed;
 }
 
 /** The shell's dialog channel of the installed bridge, or null before installBridge ran. */
 export function getDialogChannel(): DialogChannel | null {
   return installed?.dialogs ?? null;
+}
+
+/** The connection of the installed bridge, or null before installBridge ran. */
+export function getConnectionStatus(): ConnectionStatus | null {
+  return installed?.connection ?? null;
 }

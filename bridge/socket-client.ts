@@ -1,6 +1,8 @@
 // The page's end of the one WebSocket: sends requests and matches answers by id, hands pushes and
 // shell-channel messages to their listeners, and reconnects after a drop. Calls that are waiting
-// when the connection drops fail with a clear message instead of hanging.
+// when the connection drops fail with a clear message instead of hanging. When the backend does
+// not come back after a few attempts it is taken as gone for good: every call then fails at once
+// and the page is told, so it can say that the app has stopped.
 import type { OperationName, StreamName, Streams } from "../common/contract";
 import type { PageToShell, ShellToPage } from "../common/shell-protocol";
 
@@ -37,6 +39,15 @@ interface Waiting {
 const OPEN = 1;
 const FIRST_RETRY_MS = 200;
 const LONGEST_RETRY_MS = 3000;
+/** Attempts in a row that do not connect before the backend counts as gone (about 9 s in all). */
+export const RECONNECT_ATTEMPTS = 6;
+
+export interface SocketClientOptions {
+  /** Failed connection attempts in a row after which the client gives up. */
+  attempts?: number;
+  /** The wait before the first retry, doubled for each further one up to 3 s. */
+  firstRetryMs?: number;
+}
 
 type PushListener = (stream: StreamName, payload: Streams[StreamName]) => void;
 type ShellListener = (message: ShellToPage) => void;
@@ -50,19 +61,40 @@ export class SocketClient {
   private readonly pushListeners = new Set<PushListener>();
   private readonly shellListeners = new Set<ShellListener>();
   private readonly connectListeners = new Set<() => void>();
-  private retryMs = FIRST_RETRY_MS;
+  private readonly goneListeners = new Set<() => void>();
+  private readonly firstRetryMs: number;
+  private readonly attempts: number;
+  private retryMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Attempts in a row that ended without the socket opening. */
+  private failedAttempts = 0;
   private stopped = false;
+  private isGone = false;
 
   constructor(
     private readonly url: string,
     private readonly createSocket: SocketFactory,
+    options: SocketClientOptions = {},
   ) {
+    this.firstRetryMs = options.firstRetryMs ?? FIRST_RETRY_MS;
+    this.attempts = options.attempts ?? RECONNECT_ATTEMPTS;
+    this.retryMs = this.firstRetryMs;
     this.connect();
   }
 
   get connected(): boolean {
     return this.socket?.readyState === OPEN;
+  }
+
+  /** True once reconnecting has failed for good. */
+  get gone(): boolean {
+    return this.isGone;
+  }
+
+  /** Runs once, when the backend is taken as gone for good. */
+  onGone(listener: () => void): () => void {
+    this.goneListeners.add(listener);
+    return () => this.goneListeners.delete(listener);
   }
 
   request(op: OperationName, args: unknown[]): Promise<unknown> {
@@ -118,12 +150,15 @@ export class SocketClient {
     try {
       socket = this.createSocket(this.url);
     } catch {
-      this.scheduleRetry();
+      this.attemptFailed();
       return;
     }
     this.socket = socket;
+    let opened = false;
     socket.onopen = () => {
-      this.retryMs = FIRST_RETRY_MS;
+      opened = true;
+      this.failedAttempts = 0;
+      this.retryMs = this.firstRetryMs;
       const queued = this.queued;
       this.queued = [];
       for (const text of queued) socket.send(text);
@@ -135,8 +170,23 @@ export class SocketClient {
       if (this.socket !== socket) return;
       this.socket = null;
       this.failWaiting();
-      if (!this.stopped) this.scheduleRetry();
+      if (this.stopped) return;
+      if (opened) this.scheduleRetry();
+      else this.attemptFailed();
     };
+  }
+
+  /** One more attempt that did not connect: retry, or give up after the last one. */
+  private attemptFailed(): void {
+    if (this.stopped) return;
+    this.failedAttempts += 1;
+    if (this.failedAttempts < this.attempts) {
+      this.scheduleRetry();
+      return;
+    }
+    this.stop();
+    this.isGone = true;
+    for (const listener of [...this.goneListeners]) this.safely(listener);
   }
 
   private scheduleRetry(): void {

@@ -65,6 +65,35 @@ describe("App", () => {
     expect(screen.getByRole("dialog", { name: "添加资料" })).toBeTruthy();
   });
 
+  it.each([
+    ["zh-CN", "Tessaly 已停止运行", "与应用的连接已断开，更改无法再保存。请关闭此窗口，然后重新启动 Tessaly。"],
+    ["en", "Tessaly has stopped", "The connection to the app was lost, and changes can no longer be saved. Close this window and start Tessaly again."],
+  ] as const)("in %s, tells once that the app has stopped and makes everything else inert", async (language, title, text) => {
+    const listeners = new Set<() => void>();
+    const connection = { gone: false, onGone: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)) };
+    const fake = new FakeApi(makeState({ settings: makeSettings({ appLanguage: language }) }));
+    const store = new PageStore({ api: fake.api, confirm: vi.fn(() => true) });
+    render(<App store={store} dialogChannel={null} connection={connection} />);
+    await act(flush);
+    act(() => store.openNewItem());
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+
+    act(() => {
+      connection.gone = true;
+      for (const listener of listeners) listener();
+    });
+    const notice = screen.getByRole("alertdialog", { name: title });
+    expect(notice.getAttribute("aria-modal")).toBe("true");
+    expect(notice.textContent).toContain(text);
+    expect(document.activeElement).toBe(notice);
+    // The window, its open dialog and the toasts lie in one inert layer beside the notice.
+    const layers = document.querySelector(".page-layers")!;
+    expect(layers.hasAttribute("inert")).toBe(true);
+    expect(layers.contains(document.querySelector(".modal"))).toBe(true);
+    expect(layers.contains(screen.getByRole("region", { hidden: true, name: language === "en" ? "Notifications" : "通知" }))).toBe(true);
+    expect(layers.contains(notice)).toBe(false);
+  });
+
   it("ends the three subscriptions when it goes away", async () => {
     const { release, view, fake } = await renderApp();
     await act(release);

@@ -1,7 +1,7 @@
 // The root view: loading screen or main window, the dialogs above it, the busy overlay, the
 // toasts and the shell's own dialogs, with the page's language and title kept on the document.
-import { useEffect } from "react";
-import type { DialogChannel } from "../bridge";
+import { useEffect, useState } from "react";
+import { getConnectionStatus, type ConnectionStatus, type DialogChannel } from "../bridge";
 import { DialogLayer, anyDialogShown } from "./dialogs";
 import { I18nProvider } from "./i18n";
 import { LibrarySection } from "./library";
@@ -11,6 +11,7 @@ import { StoreProvider, uiLanguage, usePage, useStore, type PageStore } from "./
 import { LoadingShell } from "./window/LoadingShell";
 import { RecentSection } from "./window/RecentSection";
 import { Sidebar } from "./window/Sidebar";
+import { StoppedNotice } from "./window/StoppedNotice";
 import { Toasts } from "./window/Toasts";
 import { TopBar } from "./window/TopBar";
 
@@ -32,11 +33,24 @@ function MainWindow() {
   );
 }
 
-function Root({ dialogChannel }: { dialogChannel?: DialogChannel | null }) {
+/** True once the backend has gone for good; never without a connection to watch. */
+function useBackendGone(given: ConnectionStatus | null | undefined): boolean {
+  const connection = given === undefined ? getConnectionStatus() : given;
+  const [gone, setGone] = useState(() => connection?.gone ?? false);
+  useEffect(() => {
+    if (!connection) return;
+    setGone(connection.gone);
+    return connection.onGone(() => setGone(true));
+  }, [connection]);
+  return gone;
+}
+
+function Root({ dialogChannel, connection }: { dialogChannel?: DialogChannel | null; connection?: ConnectionStatus | null }) {
   const store = useStore();
   const page = usePage();
   const language = uiLanguage(page);
   const busy = page.state ? page.busy : null;
+  const gone = useBackendGone(connection);
 
   useEffect(() => store.start(), [store]);
   useEffect(() => () => store.dispose(), [store]);
@@ -49,17 +63,21 @@ function Root({ dialogChannel }: { dialogChannel?: DialogChannel | null }) {
 
   return (
     <I18nProvider language={language}>
-      {page.state ? (
-        <div className="window-layer" inert={busy ? true : undefined} aria-hidden={busy ? true : undefined}>
-          <MainWindow />
-          <DialogLayer />
-        </div>
-      ) : (
-        <LoadingShell />
-      )}
-      {busy ? <BusyOverlay busy={busy} /> : null}
-      <Toasts />
-      <ShellDialogHost channel={dialogChannel} />
+      {/* Laid out as if it were not there; it only makes everything inert once the backend is gone. */}
+      <div className="page-layers" inert={gone ? true : undefined} aria-hidden={gone ? true : undefined}>
+        {page.state ? (
+          <div className="window-layer" inert={busy ? true : undefined} aria-hidden={busy ? true : undefined}>
+            <MainWindow />
+            <DialogLayer />
+          </div>
+        ) : (
+          <LoadingShell />
+        )}
+        {busy ? <BusyOverlay busy={busy} /> : null}
+        <Toasts />
+      </div>
+      {/* The shell's dialogs belong to the backend; once it is gone they can only mislead. */}
+      {gone ? <StoppedNotice /> : <ShellDialogHost channel={dialogChannel} />}
     </I18nProvider>
   );
 }
@@ -68,12 +86,14 @@ export interface AppProps {
   store: PageStore;
   /** The shell's dialog channel; the installed bridge's when not given, none with null. */
   dialogChannel?: DialogChannel | null;
+  /** Whether the backend is still there; the installed bridge's when not given, none with null. */
+  connection?: ConnectionStatus | null;
 }
 
-export function App({ store, dialogChannel }: AppProps) {
+export function App({ store, dialogChannel, connection }: AppProps) {
   return (
     <StoreProvider store={store}>
-      <Root dialogChannel={dialogChannel} />
+      <Root dialogChannel={dialogChannel} connection={connection} />
     </StoreProvider>
   );
 }

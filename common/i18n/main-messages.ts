@@ -99,6 +99,7 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
       "标题不能为空": "Title cannot be empty.",
       "内容不能为空": "Details cannot be empty.",
       "内容过长，请精简后重试": "The entry is too long. Shorten it and try again.",
+      "这条资料已不存在，可能已被删除。": "This entry no longer exists. It may have been deleted.",
     },
   },
   {

@@ -22,7 +22,7 @@ describe("backend catalogue", () => {
     ["request validation and analysis results", 8],
     ["visual review progress", 1],
     ["content review findings built by the backend", 5],
-    ["record validation", 3],
+    ["record validation", 4],
     ["profile photo", 4],
     ["compatible provider address", 4],
     ["compatible provider key storage", 2],
@@ -37,10 +37,10 @@ describe("backend catalogue", () => {
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 91 entries in group order, none shadowed by another group", () => {
+  it("keeps all 92 entries in group order, none shadowed by another group", () => {
     expect(MAIN_MESSAGE_GROUPS).toHaveLength(18);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(91);
+    expect(flat).toHaveLength(92);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 
@@ -57,6 +57,7 @@ describe("backend catalogue", () => {
   it.each([
     ["标题不能为空", "Title cannot be empty."],
     ["内容过长，请精简后重试", "The entry is too long. Shorten it and try again."],
+    ["这条资料已不存在，可能已被删除。", "This entry no longer exists. It may have been deleted."],
     ["正在读取 PDF 文本...", "Reading text from the PDF..."],
     ["Codex 操作超时，请检查网络后重试。", "The Codex operation timed out. Check your network and try again."],
     ["Typst 没有返回有效的 PDF", "Typst did not return a valid PDF."],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AppSettings, AuthStatus } from "../../common/types";
 import { createAgentOperations, type AgentOperationsService } from "./agent-operations";
-import { defaultSettings } from "../library";
+import { defaultSettings, normalizeSettings } from "../library";
 
 const OPENAI: AppSettings = defaultSettings();
 const COMPATIBLE: AppSettings = { ...OPENAI, provider: "compatible", baseUrl: "https://api.example.com/v1" };
@@ -36,8 +36,13 @@ function setup(saved: AppSettings, storedKey = "") {
     getSettings: () => settings,
     persistSettings: async (sent) => {
       calls.push("persist");
-      settings = { ...sent, baseUrl: sent.baseUrl.replace(/\/+$/, "") };
+      settings = normalizeSettings(sent);
       return settings;
+    },
+    // The real checks of the stored record: an address that is no URL is refused.
+    checkSettings: (sent) => {
+      calls.push("check");
+      normalizeSettings(sent);
     },
     codex,
   });
@@ -45,10 +50,10 @@ function setup(saved: AppSettings, storedKey = "") {
 }
 
 describe("saveCompatibleConfig", () => {
-  it("saves the settings, then the key, then reports the status of what was saved", async () => {
+  it("checks the settings, stores the key, then saves the settings and reports the status of what was saved", async () => {
     const { ops, calls, saved, key } = setup(OPENAI);
     const result = await ops.saveCompatibleConfig({ ...COMPATIBLE, baseUrl: "https://api.example.com/v1/" }, " sk-new ");
-    expect(calls).toEqual(["persist", "save-key", "status:compatible"]);
+    expect(calls).toEqual(["check", "save-key", "persist", "status:compatible"]);
     expect(result.settings).toEqual(saved());
     expect(result.settings.baseUrl).toBe("https://api.example.com/v1");
     expect(result.auth).toMatchObject({ authenticated: true, apiKeyPresent: true });
@@ -67,15 +72,20 @@ describe("saveCompatibleConfig", () => {
   it("keeps the stored key when the key is blank", async () => {
     const { ops, calls, key } = setup(OPENAI, "sk-old");
     const result = await ops.saveCompatibleConfig(COMPATIBLE, "");
-    expect(calls).toEqual(["persist", "status:compatible"]);
+    expect(calls).toEqual(["check", "persist", "status:compatible"]);
     expect(key()).toBe("sk-old");
     expect(result.auth.authenticated).toBe(true);
   });
 
-  it("leaves the settings saved when storing the key fails", async () => {
-    const { ops, saved } = setup(OPENAI);
-    await expect(ops.saveCompatibleConfig(COMPATIBLE, "sk-fail")).rejects.toThrow("系统安全存储不可用");
-    expect(saved().provider).toBe("compatible");
+  it.each([
+    ["the key store cannot be used", COMPATIBLE, "sk-fail", "系统安全存储不可用", ["check", "save-key"]],
+    ["the base URL is not a URL", { ...COMPATIBLE, baseUrl: "not a url" }, "sk-new", "第三方 API Base URL 无效", ["check"]],
+  ])("saves neither settings nor key when %s", async (_case, sent, apiKey, message, steps) => {
+    const { ops, calls, saved, key } = setup(OPENAI, "sk-old");
+    await expect(ops.saveCompatibleConfig(sent, apiKey)).rejects.toThrow(message);
+    expect(calls).toEqual(steps);
+    expect(saved()).toEqual(OPENAI);
+    expect(key()).toBe("sk-old");
   });
 });
 

@@ -36,6 +36,8 @@ export interface AgentOperationsDeps {
   getSettings(): AppSettings | Promise<AppSettings>;
   /** Saves settings exactly as `updateSettings` does and returns the stored record. */
   persistSettings(settings: AppSettings): AppSettings | Promise<AppSettings>;
+  /** Raises what `persistSettings` would raise for these settings, writing nothing. */
+  checkSettings(settings: AppSettings): void;
   codex: AgentOperationsService;
 }
 
@@ -85,8 +87,12 @@ export function createAgentOperations(deps: AgentOperationsDeps): Pick<Handlers,
       if (key.trim() === "" && !(await deps.codex.hasCompatibleApiKey())) {
         throw new Error(AGENT_OPERATION_MESSAGES.enterKeyBeforeSaving);
       }
-      const stored = await deps.persistSettings(settings);
+      // All or nothing: the settings are checked first, then the key is stored (which fails when
+      // the system's key store cannot be used), and only then the settings; a refusal at any
+      // step leaves the saved provider, address and key as they were.
+      deps.checkSettings(settings);
       if (key.trim() !== "") await deps.codex.saveCompatibleApiKey(key);
+      const stored = await deps.persistSettings(settings);
       return { settings: stored, auth: await deps.codex.status(stored) };
     },
 

@@ -10,7 +10,7 @@ import { APP_ROOT, createImageCodec, createProtectedStrings, type DesktopShell, 
 import { analysisSessions, createAnalysisOperations, createExportOperations, createImportOperations } from "../tailoring";
 import { TYPST_TEMPLATES } from "../typesetting";
 import { createAgentOperations, startAgentRuntime } from "./agent-operations";
-import { persistSettings } from "./settings";
+import { checkSettings, persistSettings } from "./settings";
 import { validateItem } from "./validate-item";
 import { createHostRuntime, bindHostRuntime, type HostRuntime } from "./host-runtime";
 import { createItemOperations } from "./item-operations";
@@ -110,6 +110,7 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
       createAgentOperations({
         getSettings: () => opened.getSettings(),
         persistSettings: (settings) => persistSettings(opened, userDataDir, settings),
+        checkSettings: (settings) => checkSettings(userDataDir, settings),
         codex,
       }),
       createImportOperations({

@@ -138,7 +138,7 @@ describe("records", () => {
     expect((await reopen()).listItems()).toEqual([created]);
   });
 
-  it("updates title, content, category and time only; an unknown id changes nothing", async () => {
+  it("updates title, content, category and time only; an unknown id fails and changes nothing", async () => {
     const db = await openDatabase();
     db.createItem(item("first"), "pdf", "cv.pdf");
     const before = db.createItem(item("second")).find((entry) => entry.title === "second")!;
@@ -153,7 +153,10 @@ describe("records", () => {
     expect(after).toContainEqual(before);
 
     const library = db.listItems();
-    expect(db.updateItem({ id: "missing", ...item("x") })).toEqual(library);
+    for (const id of ["missing", original.id.toUpperCase(), 7 as unknown as string, undefined]) {
+      expect(() => db.updateItem({ id, ...item("x") }), String(id)).toThrow("这条资料已不存在，可能已被删除。");
+    }
+    expect(db.listItems()).toEqual(library);
     expect(db.deleteItem("missing")).toEqual(library);
     expect((await reopen()).listItems()).toEqual(library);
   });

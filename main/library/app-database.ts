@@ -14,6 +14,9 @@ export const DATABASE_FILE_NAME = "loomwise.sqlite";
 /** How many generation records the history shows. */
 export const GENERATION_HISTORY_LIMIT = 12;
 
+/** Raised by `updateItem` for an id that names no record. */
+export const ITEM_MISSING = "这条资料已不存在，可能已被删除。";
+
 /** The marker placed before an import note in a record's content. */
 export const IMPORT_NOTE_MARKER = "[导入备注] ";
 
@@ -189,14 +192,22 @@ export class AppDatabase {
     return this.listItems();
   }
 
-  /** Changes title, content and category of the record with `input.id`; an unknown id changes nothing. */
+  /**
+   * Changes title, content and category of the record with `input.id`. An id without a record
+   * (deleted meanwhile, or never there) changes nothing and fails with ITEM_MISSING, so the page
+   * never takes the answer for a saved edit.
+   */
   updateItem(input: ItemInput): CareerItem[] {
+    const id = typeof input.id === "string" ? input.id : null;
+    if (id === null || this.scalar("SELECT COUNT(*) FROM items WHERE id = ?", [id]) === 0) {
+      throw new Error(ITEM_MISSING);
+    }
     this.run("UPDATE items SET title = ?, content = ?, category = ?, updated_at = ? WHERE id = ?", [
       input.title.trim(),
       input.content.trim(),
       input.category,
       now(),
-      typeof input.id === "string" ? input.id : null,
+      id,
     ]);
     this.persist();
     return this.listItems();

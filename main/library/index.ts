@@ -4,6 +4,7 @@ export {
   DATABASE_FILE_NAME,
   GENERATION_HISTORY_LIMIT,
   IMPORT_NOTE_MARKER,
+  ITEM_MISSING,
   clampFitScore,
 } from "./app-database";
 export type { ImportItemInput, ItemSource, NewGeneration, Row } from "./app-database";

@@ -19,13 +19,23 @@ describe("user-data folder", () => {
     expect(resolveUserDataDir({ env, platform, home: "/home/ana" })).toBe(expected);
   });
 
-  it("takes the documents folder from user-dirs.dirs on Linux", () => {
+  it("takes the documents folder from user-dirs.dirs on Linux, and the home folder while it does not exist", () => {
     const home = mkdtempSync(join(tmpdir(), "loomwise-home-"));
+    const where = { env: {}, platform: "linux" as const, home };
     try {
-      expect(documentsDir({ env: {}, platform: "linux", home })).toBe(join(home, "Documents"));
+      expect(documentsDir(where)).toBe(home);
+      mkdirSync(join(home, "Documents"));
+      expect(documentsDir(where)).toBe(join(home, "Documents"));
       mkdirSync(join(home, ".config"));
       writeFileSync(join(home, ".config", "user-dirs.dirs"), 'XDG_DOCUMENTS_DIR="$HOME/文档"\n');
-      expect(documentsDir({ env: {}, platform: "linux", home })).toBe(join(home, "文档"));
+      // Named but not there: the plain Documents folder is the next best.
+      expect(documentsDir(where)).toBe(join(home, "Documents"));
+      mkdirSync(join(home, "文档"));
+      expect(documentsDir(where)).toBe(join(home, "文档"));
+      rmSync(join(home, "文档"), { recursive: true });
+      rmSync(join(home, "Documents"), { recursive: true });
+      writeFileSync(join(home, "Documents"), "a file, not a folder");
+      expect(documentsDir(where)).toBe(home);
     } finally {
       rmSync(home, { recursive: true, force: true });
     }

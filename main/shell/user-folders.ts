@@ -1,5 +1,5 @@
 // Where the user's data and documents live, per platform, for the application name "loomwise".
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
 
@@ -43,11 +43,25 @@ function xdgDocumentsDir(where: FolderEnvironment): string | null {
   }
 }
 
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The folder a save dialog proposes: the user's documents folder when it exists, else the home
+ * folder (a fresh account, or a system without one, has no Documents folder to open).
+ */
 export function documentsDir(where: FolderEnvironment = currentEnvironment()): string {
+  const candidates: string[] = [];
   if (where.platform === "linux") {
     const fromXdg = xdgDocumentsDir(where);
-    if (fromXdg) return fromXdg;
+    if (fromXdg) candidates.push(fromXdg);
   }
-  if (where.platform === "win32" && where.env.USERPROFILE) return join(where.env.USERPROFILE, "Documents");
-  return join(where.home, "Documents");
+  if (where.platform === "win32" && where.env.USERPROFILE) candidates.push(join(where.env.USERPROFILE, "Documents"));
+  candidates.push(join(where.home, "Documents"));
+  return candidates.find(isFolder) ?? where.home;
 }

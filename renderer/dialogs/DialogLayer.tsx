@@ -1,10 +1,11 @@
 // Every dialog of the window, in stacking order: a later one lies above an earlier one. The
 // order is settings, update, target, evidence review, date precision, result, record editor;
 // each screen joins this table, which also decides whether the window behind is covered.
-import { Fragment, type ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import { ItemEditor } from "../editor";
 import { SettingsModal } from "../settings";
-import { usePage, type PageState } from "../store";
+import { DialogMessagesContext, type DialogMessagesValue } from "../modal";
+import { usePage, useStore, type PageState } from "../store";
 
 interface DialogEntry {
   key: string;
@@ -25,12 +26,34 @@ export function anyDialogShown(page: PageState): boolean {
   return DIALOGS.some((dialog) => dialog.shown(page));
 }
 
+/**
+ * True while the page's messages belong inside the topmost dialog rather than in the toasts:
+ * a dialog is open and usable (the busy overlay makes it inert, and then the toasts speak).
+ */
+export function messagesInDialog(page: PageState): boolean {
+  return page.state !== null && page.busy === null && anyDialogShown(page);
+}
+
 export function DialogLayer() {
+  const store = useStore();
   const page = usePage();
+  const shown = DIALOGS.filter((dialog) => dialog.shown(page));
+  const inDialog = messagesInDialog(page);
+  const { notice, noticeDetails, error } = page;
+  // One value while the messages stay the same, so the dialogs do not redraw for other changes.
+  const messages = useMemo<DialogMessagesValue | null>(
+    () =>
+      inDialog
+        ? { notice, noticeDetails, error, dismissNotice: store.dismissNotice, dismissError: store.dismissError }
+        : null,
+    [inDialog, notice, noticeDetails, error, store],
+  );
   return (
     <>
-      {DIALOGS.filter((dialog) => dialog.shown(page)).map((dialog) => (
-        <Fragment key={dialog.key}>{dialog.render()}</Fragment>
+      {shown.map((dialog, index) => (
+        <DialogMessagesContext.Provider key={dialog.key} value={index === shown.length - 1 ? messages : null}>
+          {dialog.render()}
+        </DialogMessagesContext.Provider>
       ))}
     </>
   );

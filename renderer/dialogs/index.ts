@@ -1,1 +1,1 @@
-export { DialogLayer, anyDialogShown } from "./DialogLayer";
+export { DialogLayer, anyDialogShown, messagesInDialog } from "./DialogLayer";

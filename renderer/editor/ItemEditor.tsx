@@ -21,6 +21,7 @@ export function ItemEditor() {
     <Modal
       title={t(editor.id ? "编辑资料" : "添加资料")}
       onClose={store.closeEditor}
+      closable={!savingItem}
       footer={
         <>
           <button type="button" className="btn btn-text" disabled={savingItem} onClick={store.closeEditor}>

@@ -354,6 +354,15 @@ export const ENGLISH_COPY_GROUPS: readonly CatalogueGroup[] = [
       "深色横幅与高对比标题，视觉更鲜明": "Dark banner and high-contrast headings for a vivid look",
     },
   },
+  {
+    name: "window feedback: features not built yet, the stopped application",
+    entries: {
+      "此功能尚未开放。": "This feature is not available yet.",
+      "Tessaly 已停止运行": "Tessaly has stopped",
+      "与应用的连接已断开，更改无法再保存。请关闭此窗口，然后重新启动 Tessaly。":
+        "The connection to the app was lost, and changes can no longer be saved. Close this window and start Tessaly again.",
+    },
+  },
 ];
 
 export const ENGLISH_COPY: Catalogue = mergeCatalogueGroups(ENGLISH_COPY_GROUPS);

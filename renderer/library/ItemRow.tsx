@@ -1,5 +1,5 @@
 import { ChevronDown, ChevronUp, FileText, GripVertical, Pencil, Trash2 } from "lucide-react";
-import { memo, useId, useState, type DragEvent } from "react";
+import { memo, useEffect, useId, useRef, useState, type DragEvent } from "react";
 import type { CareerItem } from "../../common/types";
 import { categoryMeta } from "../categories";
 import { fillPlaceholders, useI18n } from "../i18n";
@@ -12,6 +12,8 @@ export interface ItemRowProps {
   dragging: boolean;
   isFirst: boolean;
   isLast: boolean;
+  /** Just added by an import: scrolled into view and marked for a moment. */
+  revealed?: boolean;
 }
 
 /**
@@ -19,11 +21,18 @@ export interface ItemRowProps {
  * shows or hides the move buttons and sets the rows' drag attribute itself, so that typing a
  * search does not redraw every row of a large library.
  */
-export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, dragging, isFirst, isLast }: ItemRowProps) {
+export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, dragging, isFirst, isLast, revealed = false }: ItemRowProps) {
   const store = useStore();
   const { t } = useI18n();
   const [dropTarget, setDropTarget] = useState(false);
   const id = useId();
+  const row = useRef<HTMLLIElement>(null);
+
+  useEffect(() => {
+    if (!revealed) return;
+    const smooth = typeof window.matchMedia === "function" && !window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+    row.current?.scrollIntoView?.({ block: "center", behavior: smooth ? "smooth" : "auto" });
+  }, [revealed]);
   const meta = categoryMeta(item.category);
   const Icon = meta.icon;
   const named = (key: string) => fillPlaceholders(t(key), { title: item.title });
@@ -53,9 +62,11 @@ export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, dr
   if (selected) classes.push("is-selected");
   if (dragging) classes.push("is-dragging");
   if (dropTarget) classes.push("is-drop-target");
+  if (revealed) classes.push("is-revealed");
 
   return (
     <li
+      ref={row}
       className={classes.join(" ")}
       onDragStart={onDragStart}
       onDragEnd={store.endDrag}

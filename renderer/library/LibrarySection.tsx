@@ -116,6 +116,7 @@ export function LibrarySection() {
               dragging={page.dragging === item.id}
               isFirst={index === 0}
               isLast={index === visible.length - 1}
+              revealed={page.revealId === item.id}
             />
           ))}
         </ul>

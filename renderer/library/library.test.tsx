@@ -149,8 +149,8 @@ describe("item editor", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
-  it("reads 正在保存 and disables both buttons while saving", async () => {
-    const { store, fake } = await renderWithStore(<ItemEditor />);
+  it("reads 正在保存 and disables both buttons while saving; no way out closes it before the answer", async () => {
+    const { store, fake, confirm } = await renderWithStore(<ItemEditor />);
     act(() => store.openNewItem());
     act(() => store.updateEditor({ title: "A", content: "B" }));
     const release = fake.hold("createItem");
@@ -160,7 +160,17 @@ describe("item editor", () => {
     const saving = screen.getByRole("button", { name: "正在保存" }) as HTMLButtonElement;
     expect(saving.disabled).toBe(true);
     expect((screen.getByRole("button", { name: "取消" }) as HTMLButtonElement).disabled).toBe(true);
+    const dialog = screen.getByRole("dialog", { name: "添加资料" });
+    const cross = within(dialog).getByRole("button", { name: "关闭" }) as HTMLButtonElement;
+    expect(cross.disabled).toBe(true);
+    fireEvent.click(cross);
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    fireEvent.mouseDown(dialog.parentElement!);
+    fireEvent.click(dialog.parentElement!);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(screen.getByRole("dialog", { name: "添加资料" })).toBeTruthy();
     await act(release);
     expect(screen.queryByRole("dialog")).toBeNull();
+    expect(confirm).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@
 import { X } from "lucide-react";
 import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import { useI18n } from "../i18n";
+import { DialogMessages } from "./DialogMessages";
 import { cycleTab } from "./focusable";
 
 export interface ModalProps {
@@ -12,12 +13,17 @@ export interface ModalProps {
   children: ReactNode;
   footer?: ReactNode;
   wide?: boolean;
+  /**
+   * False while the dialog's work runs (a save): the cross is disabled and Escape and the
+   * backdrop do nothing; the work's answer decides whether the dialog closes.
+   */
+  closable?: boolean;
 }
 
 /** Open panels, the topmost last. */
 const openPanels: HTMLElement[] = [];
 
-export function Modal({ title, subtitle, onClose, children, footer, wide = false }: ModalProps) {
+export function Modal({ title, subtitle, onClose, children, footer, wide = false, closable = true }: ModalProps) {
   const { t } = useI18n();
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -26,8 +32,11 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
   const [returnFocus] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
   const pressStartedOnBackdrop = useRef(false);
 
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const close = () => {
+    if (closable) onClose();
+  };
+  const closeRef = useRef(close);
+  closeRef.current = close;
 
   useLayoutEffect(() => {
     const body = document.body;
@@ -71,7 +80,7 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
     if (event.key === "Escape") {
       event.preventDefault();
       event.stopPropagation();
-      onClose();
+      close();
       return;
     }
     if (event.key === "Tab" && cycleTab(element, event.shiftKey, document.activeElement)) event.preventDefault();
@@ -85,7 +94,7 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
   const onBackdropClick = (event: MouseEvent<HTMLDivElement>) => {
     const started = pressStartedOnBackdrop.current;
     pressStartedOnBackdrop.current = false;
-    if (started && event.target === event.currentTarget) onClose();
+    if (started && event.target === event.currentTarget) close();
   };
 
   return (
@@ -111,11 +120,19 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
               </p>
             ) : null}
           </div>
-          <button type="button" className="icon-btn" aria-label={t("关闭")} title={t("关闭")} onClick={onClose}>
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label={t("关闭")}
+            title={t("关闭")}
+            disabled={!closable}
+            onClick={close}
+          >
             <X size={18} aria-hidden="true" />
           </button>
         </div>
         <div className="modal-body">{children}</div>
+        <DialogMessages />
         {footer ? <div className="modal-footer">{footer}</div> : null}
       </div>
     </div>

@@ -121,8 +121,41 @@ describe("saving", () => {
     fireEvent.change(within(dialog).getByLabelText("Base URL"), { target: { value: "https://api.example.org/v1" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "Save settings" }));
     await act(flush);
-    expect(screen.getByRole("alert").textContent).toContain("Enter an API key before saving");
+    // Told inside the dialog, above its buttons; no toast lies over them.
+    expect(within(dialog).getByRole("alert").textContent).toContain("Enter an API key before saving");
+    expect(screen.getByRole("region", { name: "Notifications" }).textContent).toBe("");
     expect(screen.getByRole("dialog", { name: "Settings" })).toBeTruthy();
+    // After a refusal the window reads back what is stored.
+    expect(fake.calls.at(-1)?.op).toBe("getState");
+
+    fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // The message went with the dialog instead of turning into a toast.
+    expect(screen.getByRole("region", { name: "Notifications" }).textContent).toBe("");
+  });
+
+  it("cannot be closed while the save runs: the cross, Escape and the backdrop wait and ask nothing", async () => {
+    const { fake, confirm, store } = await mount();
+    const dialog = openSettings();
+    fireEvent.change(within(dialog).getByLabelText("姓名"), { target: { value: "Grace" } });
+    const release = fake.hold("updateSettings");
+    fireEvent.click(within(dialog).getByRole("button", { name: "保存设置" }));
+    await act(flush);
+    const cross = within(dialog).getByRole("button", { name: "关闭" }) as HTMLButtonElement;
+    expect(cross.disabled).toBe(true);
+    fireEvent.click(cross);
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    const backdrop = dialog.parentElement!;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
+    store.closeSettings();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(screen.getByRole("dialog", { name: "设置" })).toBeTruthy();
+
+    await act(release);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(store.getState().state?.settings.profile.name).toBe("Grace");
+    expect(confirm).not.toHaveBeenCalled();
   });
 
   it("saves the compatible provider with the key, empties it and offers to clear the stored one", async () => {
@@ -216,7 +249,7 @@ describe("signing in", () => {
     expect(updates.map((call) => (call.args[0] as AppSettings).provider)).toEqual(["openai", "compatible"]);
     expect(store.getState().state?.settings.provider).toBe("compatible");
     expect(fake.count("authStatus")).toBe(1);
-    expect(screen.getByRole("alert").textContent).toContain("OAuth 登录失败");
+    expect(within(dialog).getByRole("alert").textContent).toContain("OAuth 登录失败");
     expect(store.getState().busy).toBeNull();
     expect(screen.getByRole("dialog", { name: "设置" })).toBeTruthy();
     // Once the overlay is gone the focus is back on the button that started the sign-in.

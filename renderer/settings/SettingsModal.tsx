@@ -37,7 +37,7 @@ export function SettingsModal() {
   );
 
   return (
-    <Modal title={t("设置")} subtitle={t(settingsSubtitle(snapshot.auth, draft))} onClose={store.closeSettings} footer={footer} wide>
+    <Modal title={t("设置")} subtitle={t(settingsSubtitle(snapshot.auth, draft))} onClose={store.closeSettings} footer={footer} wide closable={!saving}>
       <div className="settings-body">
         <section className="settings-section" aria-labelledby={generalId}>
           <h3 id={generalId} className="settings-heading">

@@ -82,14 +82,29 @@ export class SettingsActions {
         photoPreview: "",
         settingsOpen: false,
         settingsDraft: null,
+        error: "",
       }));
     } catch (failure) {
       this.context.showFailure(failure);
+      await this.refreshSaved();
     } finally {
       this.settingsSaveInFlight = false;
       this.patch({ savingSettings: false });
     }
   };
+
+  /**
+   * After a refused save the window shows what is stored, not what was hoped for: the saved
+   * settings and the sign-in status are read again (a failure here changes nothing).
+   */
+  private async refreshSaved(): Promise<void> {
+    try {
+      const { settings, auth } = await this.context.api.getState();
+      this.patch((page) => withSnapshot(page, { settings, auth }));
+    } catch {
+      // The refusal already shown is what the user needs to see.
+    }
+  }
 
   // ---- the profile photo --------------------------------------------------------------------------
 

@@ -4,12 +4,17 @@ import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent 
 import type { FolderListing, SaveDialogRequest } from "../../common/shell-protocol";
 import type { DialogChannel } from "../../bridge";
 import { DialogFrame } from "./DialogFrame";
-import { joinPath, splitPath } from "./path-text";
+import { isAbsolutePath, joinPath, splitPath } from "./path-text";
 
 export interface SaveFileDialogProps {
   request: SaveDialogRequest;
   channel: Pick<DialogChannel, "listFolder" | "submitSave" | "answer">;
 }
+
+/** The folder browser follows the path field once typing pauses this long. */
+const FOLLOW_DELAY_MS = 250;
+/** How many folders up a typed path is followed before the browser gives up. */
+const FOLLOW_DEPTH = 32;
 
 export function SaveFileDialog({ request, channel }: SaveFileDialogProps) {
   const { labels } = request;
@@ -30,16 +35,47 @@ export function SaveFileDialog({ request, channel }: SaveFileDialogProps) {
   const [listError, setListError] = useState("");
   const [confirm, setConfirm] = useState("");
   const [busy, setBusy] = useState(false);
+  // Only the newest listing asked for is shown; an older answer that arrives late is dropped.
+  const listingRequest = useRef(0);
+  const followTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const browse = async (folder: string) => {
     if (!folder) return;
+    const asked = ++listingRequest.current;
     try {
-      setListing(await channel.listFolder(request.dialogId, folder));
+      const answer = await channel.listFolder(request.dialogId, folder);
+      if (asked !== listingRequest.current) return;
+      setListing(answer);
       setListError("");
     } catch (failure) {
+      if (asked !== listingRequest.current) return;
       const parent = splitPath(folder).folder;
       setListing({ path: folder, parent: parent === folder ? "" : parent, folders: [] });
       setListError(failure instanceof Error ? failure.message : String(failure));
+    }
+  };
+
+  /**
+   * The browser follows a typed path: the folder it names, else the folder of the file it names,
+   * else the nearest folder on its way that can be listed. A half-typed path shows no error.
+   */
+  const followTyped = async (typed: string) => {
+    let candidate = typed.trim();
+    if (!isAbsolutePath(candidate)) return;
+    const asked = ++listingRequest.current;
+    for (let step = 0; step < FOLLOW_DEPTH; step++) {
+      try {
+        const answer = await channel.listFolder(request.dialogId, candidate);
+        if (asked !== listingRequest.current) return;
+        setListing(answer);
+        setListError("");
+        return;
+      } catch {
+        if (asked !== listingRequest.current) return;
+        const parent = splitPath(candidate).folder;
+        if (!parent || parent === candidate) return;
+        candidate = parent;
+      }
     }
   };
 
@@ -47,6 +83,14 @@ export function SaveFileDialog({ request, channel }: SaveFileDialogProps) {
     void browse(splitPath(request.defaultPath).folder);
     // The first listing is of the proposed path's folder, once.
   }, []);
+
+  useEffect(
+    () => () => {
+      clearTimeout(followTimer.current);
+      listingRequest.current += 1;
+    },
+    [],
+  );
 
   useEffect(() => {
     if (confirm) replaceButton.current?.focus();
@@ -69,6 +113,7 @@ export function SaveFileDialog({ request, channel }: SaveFileDialogProps) {
   }, [path]);
 
   const enterFolder = (folder: string) => {
+    clearTimeout(followTimer.current);
     const panel = folderList.current?.closest(".shell-dialog__browser");
     focusListing.current = Boolean(panel?.contains(document.activeElement));
     setPath(joinPath(folder, splitPath(path).name));
@@ -138,8 +183,11 @@ export function SaveFileDialog({ request, channel }: SaveFileDialogProps) {
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
           onChange={(event) => {
-            setPath(event.target.value);
+            const typed = event.target.value;
+            setPath(typed);
             setError("");
+            clearTimeout(followTimer.current);
+            followTimer.current = setTimeout(() => void followTyped(typed), FOLLOW_DELAY_MS);
           }}
         />
         <div className="shell-dialog__browser">

@@ -14,6 +14,11 @@ export function splitPath(path: string): { folder: string; name: string } {
   return { folder: folder === "" || /^[A-Za-z]:$/.test(folder) ? path.slice(0, index + 1) : folder, name: path.slice(index + 1) };
 }
 
+/** A full path of either platform: from the top ("/"), a drive ("C:" and a separator) or a network share (two backslashes). */
+export function isAbsolutePath(path: string): boolean {
+  return path.startsWith("/") || path.startsWith("\\\\") || /^[A-Za-z]:[\\/]/.test(path);
+}
+
 export function joinPath(folder: string, name: string): string {
   const separator = separatorOf(folder);
   return folder.endsWith("/") || folder.endsWith("\\") ? `${folder}${name}` : `${folder}${separator}${name}`;

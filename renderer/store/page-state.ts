@@ -39,6 +39,8 @@ export interface PageState {
   loadError: string;
   error: string;
   notice: string;
+  /** Lines shown under the success message (an import's notes), as written; go with it. */
+  noticeDetails: string[];
   busy: BusyState | null;
   query: string;
   category: CategoryFilter;
@@ -48,6 +50,8 @@ export interface PageState {
   selectedIds: string[];
   exporting: boolean;
   dragging: string | null;
+  /** A record just added by an import: the list scrolls it into view and marks it for a moment. */
+  revealId: string | null;
   editor: EditorState | null;
   savingItem: boolean;
   settingsOpen: boolean;
@@ -85,9 +89,10 @@ export const EMPTY_GENERATE: GenerateRequest = {
 
 export const INITIAL_LOADING_MESSAGE = "正在载入本地资料库...";
 export const RELOADING_MESSAGE = "正在重新载入本地资料库...";
-export const WAITING_FOR_PDF_MESSAGE = "等待选择 PDF...";
 
 export const TOAST_MS = 7000;
+/** How long a record brought into view after an import stays marked. */
+export const REVEAL_MS = 4000;
 export const ACTIVITY_LIMIT = 80;
 export const TITLE_MAX = 160;
 export const CONTENT_MAX = 12000;
@@ -98,6 +103,7 @@ export function initialPageState(): PageState {
     loadError: "",
     error: "",
     notice: "",
+    noticeDetails: [],
     busy: { stage: "extracting", message: INITIAL_LOADING_MESSAGE },
     query: "",
     category: "all",
@@ -107,6 +113,7 @@ export function initialPageState(): PageState {
     selectedIds: [],
     exporting: false,
     dragging: null,
+    revealId: null,
     editor: null,
     savingItem: false,
     settingsOpen: false,

@@ -177,16 +177,19 @@ describe("toasts", () => {
 });
 
 describe("import", () => {
-  it("raises the overlay while the file dialog is open and drops it on cancel", async () => {
+  it("raises no overlay while the file dialog is open, starts once, and changes nothing on cancel", async () => {
     const { fake, store, page } = await loaded();
     store.handleActivity(activity({}));
     store.toggleMenu();
     const release = fake.hold("importPdf");
     const running = store.startImport();
-    expect(page()).toMatchObject({ menuOpen: false, codexActivity: [], busy: { stage: "extracting", message: "等待选择 PDF..." } });
+    // The file dialog lies over the window by itself; the overlay waits for a chosen file.
+    expect(page()).toMatchObject({ menuOpen: false, codexActivity: [], busy: null });
+    await store.startImport();
+    expect(fake.count("importPdf")).toBe(1);
     await release();
     await running;
-    expect(page().busy).toBeNull();
+    expect(page()).toMatchObject({ busy: null, notice: "", revealId: null });
     expect(fake.count("getState")).toBe(1);
   });
 
@@ -205,6 +208,33 @@ describe("import", () => {
     await running;
     expect(page().busy).toBeNull();
     expect(page().state?.items.map((item) => item.title)).toEqual(["Imported"]);
+  });
+
+  it("ends an import with the count and its notes, and brings the first new record into view", async () => {
+    const old = [makeItem("Kept A"), makeItem("Kept B", "skill")];
+    const { fake, store, page } = await loaded(makeState({ items: old }));
+    store.setQuery("Kept");
+    store.setCategory("skill");
+    store.setActiveSection("recent");
+    const added = [makeItem("New role"), makeItem("New project", "project")];
+    fake.answer("importPdf", async () => {
+      fake.state = { ...fake.state, items: [...old, ...added] };
+      return { imported: 2, fileName: "cv.pdf", warnings: ["Dates not stated.", "Employer unclear."] };
+    });
+    await store.startImport();
+    expect(page()).toMatchObject({
+      notice: "已导入 2 条资料",
+      noticeDetails: ["Dates not stated.", "Employer unclear."],
+      revealId: added[0].id,
+      activeSection: "library",
+      // The search and filter hid the new record, so they are cleared.
+      query: "",
+      category: "all",
+    });
+    vi.advanceTimersByTime(4000);
+    expect(page().revealId).toBeNull();
+    vi.advanceTimersByTime(3000);
+    expect(page()).toMatchObject({ notice: "", noticeDetails: [] });
   });
 
   it("shows an import failure and lowers the overlay", async () => {
@@ -227,14 +257,14 @@ describe("generate and settings", () => {
     expect(page().settingsDraft).not.toBe(page().state?.settings);
   });
 
-  it("opens the target dialog for a named profile and does nothing without a snapshot", async () => {
+  it("says the target dialog is not available yet for a named profile, and does nothing without a snapshot", async () => {
     const bare = setup();
     bare.store.openGenerate();
     bare.store.openSettings();
-    expect(bare.page()).toMatchObject({ generateOpen: false, settingsOpen: false });
-    const { store, page } = await loaded();
+    expect(bare.page()).toMatchObject({ generateOpen: false, settingsOpen: false, error: "" });
+    const { store, page } = await loaded(makeState({ settings: makeSettings({ appLanguage: "en" }) }));
     store.openGenerate();
-    expect(page().generateOpen).toBe(true);
+    expect(page()).toMatchObject({ generateOpen: false, settingsOpen: false, error: "This feature is not available yet." });
   });
 
   it("previews the draft's language and asks before discarding a changed draft", async () => {
@@ -310,6 +340,20 @@ describe("record editor", () => {
     expect(page().error).toBe("The entry is too long. Shorten it and try again.");
     expect(page().editor?.item.title).toBe("xxxxxxxxxx");
     expect(page().savingItem).toBe(false);
+  });
+
+  it("shows the refusal of an edit to a record deleted meanwhile and lists what is stored now", async () => {
+    const [kept, gone] = [makeItem("Kept"), makeItem("Gone")];
+    const { fake, store, page } = await loaded(makeState({ items: [kept, gone], settings: makeSettings({ appLanguage: "en" }) }));
+    store.openItem(gone);
+    store.updateEditor({ title: "Gone, edited" });
+    fake.state = { ...fake.state, items: [kept] };
+    fake.fail("updateItem", new Error("Error invoking remote method 'updateItem': Error: 这条资料已不存在，可能已被删除。"));
+    await store.saveItem();
+    expect(page().error).toBe("This entry no longer exists. It may have been deleted.");
+    expect(page().state?.items.map((item) => item.title)).toEqual(["Kept"]);
+    // The typed values stay, so nothing the user wrote is lost.
+    expect(page().editor?.item.title).toBe("Gone, edited");
   });
 
   it("does not close an editor opened after the one whose save was running", async () => {

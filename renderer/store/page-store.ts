@@ -17,8 +17,8 @@ import {
   ACTIVITY_LIMIT,
   EMPTY_ITEM,
   RELOADING_MESSAGE,
+  REVEAL_MS,
   TOAST_MS,
-  WAITING_FOR_PDF_MESSAGE,
   initialPageState,
   type CategoryFilter,
   type EditorValues,
@@ -47,6 +47,8 @@ const PROFILE_MISSING = "生成简历前，请先在设置中填写姓名等个�
 const DISCARD_ENTRY = "放弃尚未保存的资料更改？";
 const DISCARD_SETTINGS = "放弃尚未保存的设置更改？";
 const NO_SELECTION = "请至少选择一条资料";
+/** The backend's own answer for what is not built yet; the page gives it for its missing dialogs. */
+export const NOT_AVAILABLE = "此功能尚未开放。";
 
 const defaultTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -72,10 +74,12 @@ export class PageStore {
   private readonly timers: Timers;
   private readonly toastTimers: { error: unknown; notice: unknown } = { error: undefined, notice: undefined };
   private editorSession = 0;
+  private revealTimer: unknown;
 
   // Guards: set before an operation's first backend call, cleared when it ends; never displayed.
   private exportInFlight = false;
   private itemSaveInFlight = false;
+  private importInFlight = false;
   /** The available version whose update dialog the user closed. */
   dismissedUpdateVersion = "";
 
@@ -120,7 +124,7 @@ export class PageStore {
     if (after === "") return;
     this.toastTimers[field] = this.timers.setTimeout(() => {
       this.toastTimers[field] = undefined;
-      this.set({ [field]: "" });
+      this.set(field === "notice" ? { notice: "", noticeDetails: [] } : { error: "" });
     }, TOAST_MS);
   }
 
@@ -129,6 +133,8 @@ export class PageStore {
       if (this.toastTimers[field] !== undefined) this.timers.clearTimeout(this.toastTimers[field]);
       this.toastTimers[field] = undefined;
     }
+    if (this.revealTimer !== undefined) this.timers.clearTimeout(this.revealTimer);
+    this.revealTimer = undefined;
   }
 
   // ---- messages -----------------------------------------------------------------------------
@@ -148,12 +154,13 @@ export class PageStore {
     else this.set({ error: formatError(failure, this.language) });
   }
 
-  showNotice(text: string): void {
-    this.set({ notice: localizeUiMessage(this.language, text) });
+  /** The success message; `details` are lines shown under it as they were written. */
+  showNotice(text: string, details: readonly string[] = []): void {
+    this.set({ notice: localizeUiMessage(this.language, text), noticeDetails: [...details] });
   }
 
   dismissError = (): void => this.set({ error: "" });
-  dismissNotice = (): void => this.set({ notice: "" });
+  dismissNotice = (): void => this.set({ notice: "", noticeDetails: [] });
 
   // ---- start-up, loading and pushed events --------------------------------------------------
 
@@ -268,19 +275,44 @@ export class PageStore {
     this.set((page) => (page.state ? { state: { ...page.state, items } } : {}));
   }
 
+  /**
+   * Imports a CV. The file dialog is the backend's and lies over the window on its own; the busy
+   * overlay comes up with the backend's first notice, once a file has been chosen. The answer
+   * brings the new records into view with the count and the import's notes.
+   */
   startImport = async (): Promise<void> => {
     this.set({ menuOpen: false });
+    if (this.importInFlight) return;
+    this.importInFlight = true;
     this.beginCodexOperation();
-    this.set({ busy: { stage: "extracting", message: WAITING_FOR_PDF_MESSAGE } });
+    const before = new Set(this.libraryIds());
     try {
       const imported = await this.deps.api.importPdf();
-      if (imported) await this.loadState();
-      else this.set({ busy: null });
+      if (imported) {
+        await this.loadState();
+        this.revealFirstNew(before);
+        this.showNotice(`已导入 ${imported.imported} 条资料`, imported.warnings);
+      } else this.set({ busy: null });
     } catch (failure) {
       this.set({ busy: null });
       this.showFailure(failure);
+    } finally {
+      this.importInFlight = false;
     }
   };
+
+  /** Scrolls the list to the first record not in `known` and marks it, clearing a search or filter that hides it. */
+  private revealFirstNew(known: ReadonlySet<string>): void {
+    const first = (this.page.state?.items ?? []).find((item) => !known.has(item.id));
+    if (!first) return;
+    const hidden = !visibleItems(this.page).some((item) => item.id === first.id);
+    this.set({ activeSection: "library", revealId: first.id, ...(hidden ? { query: "", category: "all" as const } : {}) });
+    if (this.revealTimer !== undefined) this.timers.clearTimeout(this.revealTimer);
+    this.revealTimer = this.timers.setTimeout(() => {
+      this.revealTimer = undefined;
+      if (this.page.revealId === first.id) this.set({ revealId: null });
+    }, REVEAL_MS);
+  }
 
   openSettings = (): void => {
     const snapshot = this.page.state;
@@ -292,15 +324,20 @@ export class PageStore {
     });
   };
 
-  /** Closes the settings dialog, asking first when the draft or the photo differ from the saved ones. */
+  /**
+   * Closes the settings dialog, asking first when the draft or the photo differ from the saved
+   * ones. While a save runs the dialog stays: its answer decides whether it closes.
+   */
   closeSettings = (): void => {
-    const { state: snapshot, settingsDraft, photoPreview } = this.page;
+    const { state: snapshot, settingsDraft, photoPreview, savingSettings } = this.page;
+    if (savingSettings) return;
     const changed =
       !!snapshot &&
       !!settingsDraft &&
       (!sameJson(settingsDraft, snapshot.settings) || photoPreview !== snapshot.profilePhotoDataUrl);
     if (changed && !this.deps.confirm(this.t(DISCARD_SETTINGS))) return;
-    this.set({ settingsOpen: false, settingsDraft: null, apiKey: "", photoPreview: "" });
+    // A message shown in the dialog goes with it.
+    this.set({ settingsOpen: false, settingsDraft: null, apiKey: "", photoPreview: "", error: "" });
   };
 
   private settingsActions: SettingsActions | undefined;
@@ -329,7 +366,9 @@ export class PageStore {
       this.openSettings();
       return;
     }
-    this.set({ generateOpen: true });
+    // The target dialog is not part of the window yet: the button says so instead of opening
+    // nothing.
+    this.showError(NOT_AVAILABLE);
   };
 
   closeGenerate = (): void => this.set({ generateOpen: false });
@@ -351,11 +390,12 @@ export class PageStore {
     this.set((page) => (page.editor ? { editor: { ...page.editor, item: { ...page.editor.item, ...changes } } } : {}));
   };
 
+  /** Every way out of the editor; while a save runs it waits for the save's answer. */
   closeEditor = (): void => {
     const editor = this.page.editor;
-    if (!editor) return;
+    if (!editor || this.page.savingItem) return;
     if (!sameValues(editor.item, editor.initial) && !this.deps.confirm(this.t(DISCARD_ENTRY))) return;
-    this.set({ editor: null });
+    this.set({ editor: null, error: "" });
   };
 
   saveItem = async (): Promise<void> => {
@@ -371,9 +411,12 @@ export class PageStore {
         : await this.deps.api.createItem({ title, content, category });
       this.replaceItems(items);
       // The user may have closed this editor and opened another one meanwhile.
-      if (session === this.editorSession) this.set({ editor: null });
+      if (session === this.editorSession) this.set({ editor: null, error: "" });
     } catch (failure) {
       this.showFailure(failure);
+      // A refused edit of an existing record may mean the library changed underneath (the
+      // record was deleted): the list shows what is stored now.
+      if (editor.id) await this.refreshItems();
     } finally {
       this.itemSaveInFlight = false;
       this.set({ savingItem: false });
@@ -445,6 +488,15 @@ export class PageStore {
     const order = moveOrder(this.libraryIds(), id, offset);
     if (order) void this.persistOrder(order);
   };
+
+  /** Replaces the records with the stored ones; a failure leaves them as they are. */
+  private async refreshItems(): Promise<void> {
+    try {
+      this.replaceItems((await this.deps.api.getState()).items);
+    } catch {
+      // The failure already shown is the one that matters.
+    }
+  }
 
   private libraryIds(): string[] {
     return (this.page.state?.items ?? []).map((item) => item.id);

@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppSettings, CareerItem, CodexActivity, ProgressEvent } from "../../common/types";
 import { createAgentOperations, startAgentRuntime, type AgentRuntime } from "../../main/host/agent-operations";
-import { persistSettings } from "../../main/host/settings";
+import { checkSettings, persistSettings } from "../../main/host/settings";
 import { AppDatabase } from "../../main/library";
 import { createProtectedStrings } from "../../main/shell/protected-strings";
 import {
@@ -95,6 +95,7 @@ beforeEach(async () => {
   await createAgentOperations({
     getSettings: () => database.getSettings(),
     persistSettings: (settings) => persistSettings(database, dir, settings),
+    checkSettings: (settings) => checkSettings(dir, settings),
     codex: runtime.codex,
   }).saveCompatibleConfig(sent, KEY);
   database.createItem({ title: "Payments lead, Acme", content: "2020-2023. Led the settlement platform.", category: "experience" });

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, expect, it, vi } from "vite
 import type { AppSettings, CodexActivity } from "../../common/types";
 import { AGENT_MESSAGES } from "../../main/agent";
 import { createAgentOperations, startAgentRuntime, type AgentRuntime } from "../../main/host/agent-operations";
-import { persistSettings } from "../../main/host/settings";
+import { checkSettings, persistSettings } from "../../main/host/settings";
 import { AppDatabase } from "../../main/library";
 import { createProtectedStrings } from "../../main/shell/protected-strings";
 import {
@@ -82,6 +82,7 @@ const operations = () =>
   createAgentOperations({
     getSettings: () => database.getSettings(),
     persistSettings: (settings) => persistSettings(database, dir, settings),
+    checkSettings: (settings) => checkSettings(dir, settings),
     codex: runtime.codex,
   });
 

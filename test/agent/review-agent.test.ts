@@ -14,7 +14,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppSettings, CareerItem, CodexActivity, GenerateRequest, ProgressEvent, ResumeAnalysis } from "../../common/types";
 import { AGENT_MESSAGES } from "../../main/agent";
 import { createAgentOperations, startAgentRuntime, type AgentRuntime } from "../../main/host/agent-operations";
-import { persistSettings } from "../../main/host/settings";
+import { checkSettings, persistSettings } from "../../main/host/settings";
 import { AppDatabase } from "../../main/library";
 import { createProtectedStrings } from "../../main/shell/protected-strings";
 import {
@@ -79,6 +79,7 @@ beforeEach(async () => {
   ({ settings } = await createAgentOperations({
     getSettings: () => database.getSettings(),
     persistSettings: (next) => persistSettings(database, dir, next),
+    checkSettings: (next) => checkSettings(dir, next),
     codex: runtime.codex,
   }).saveCompatibleConfig(sent, KEY));
   database.createItem({ title: "Lead engineer, Analytical Engines", content: "2020-01 to now. Led the compiler team.", category: "experience" });

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import initSqlJs from "sql.js";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { OPERATION_NAMES } from "../../common/contract";
-import { describeWithBrowser, openApp, type AppSession } from "./harness";
+import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
 describeWithBrowser("the page on the real backend", () => {
   let userDataDir: string;
@@ -78,17 +78,51 @@ describeWithBrowser("the page on the real backend", () => {
     expect(readFileSync(`${target}.md`, "utf8")).toContain("Staff engineer");
   });
 
-  it("fails a call with a clear message when the backend goes away", async () => {
+  it("fails a call with a clear message when the backend goes away, and then says the app has stopped", async () => {
     const { page, app } = session!;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator(".app").waitFor();
     app.child.kill("SIGKILL");
     await app.exited;
     const message = await page.evaluate(() => window.loomwise.getState().then(() => "answered", (error: Error) => error.message));
     expect(message).toBe("与 Tessaly 的连接已断开，请重试。");
+    // Once reconnecting has failed, one blocking notice over a window that takes no input.
+    const notice = page.getByRole("alertdialog", { name: "Tessaly 已停止运行" });
+    await notice.waitFor({ timeout: 60_000 });
+    expect(await notice.textContent()).toContain("请关闭此窗口，然后重新启动 Tessaly。");
+    expect(await page.locator(".page-layers").getAttribute("inert")).not.toBeNull();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("alertdialog");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("alertdialog");
+    await screenshots(page, "stopped-zh");
     // The backend cannot translate it any more: the page's language mark decides.
     const english = await page.evaluate(() => {
       document.documentElement.lang = "en";
       return window.loomwise.getState().then(() => "answered", (error: Error) => error.message);
     });
     expect(english).toBe("The connection to Tessaly was lost. Try again.");
+  });
+
+  it("says in English that the app has stopped when English is saved", async () => {
+    const english = await openApp();
+    try {
+      const { page, app } = english;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.evaluate(async () => {
+        const { settings } = await window.loomwise.getState();
+        await window.loomwise.createItem({ title: "Staff engineer", content: "Led the platform team", category: "experience" });
+        await window.loomwise.updateSettings({ ...settings, appLanguage: "en" });
+      });
+      await page.reload();
+      await page.getByRole("heading", { name: "Career Library" }).waitFor();
+      app.child.kill("SIGKILL");
+      await app.exited;
+      const notice = page.getByRole("alertdialog", { name: "Tessaly has stopped" });
+      await notice.waitFor({ timeout: 60_000 });
+      expect(await notice.textContent()).toContain("Close this window and start Tessaly again.");
+      await screenshots(page, "stopped-en");
+    } finally {
+      await english.close();
+    }
   });
 });

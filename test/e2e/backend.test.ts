@@ -61,7 +61,8 @@ describe("backend through the socket", () => {
     const updated = await page.call("updateItem", { id: second.id, title: "Second!", content: "2", category: "skill" });
     expect((updated.result as Array<{ title: string }>).map((item) => item.title)).toContain("Second!");
     const unknown = await page.call("updateItem", { id: "no-such-id", title: "x", content: "y", category: "skill" });
-    expect((unknown.result as unknown[]).length).toBe(3);
+    expect(unknown).toMatchObject({ error: "这条资料已不存在，可能已被删除。" });
+    expect(await titlesOnDisk(app.userDataDir)).not.toContain("x");
     expect(await page.call("updateItem", { id: second.id, title: " ", content: "y", category: "skill" })).toMatchObject({ error: "标题不能为空" });
 
     await page.call("deleteItem", first.id);

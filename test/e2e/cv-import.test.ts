@@ -59,6 +59,8 @@ async function startImport(): Promise<void> {
   await page.getByRole("button", { name: "添加资料" }).click();
   await page.getByRole("menuitem", { name: /导入 CV\.pdf/ }).click();
   await page.getByRole("dialog", { name: "导入已有简历" }).waitFor();
+  // The overlay waits for a chosen file; nothing of it lies around the file dialog.
+  expect(await page.locator(".busy-layer").count()).toBe(0);
 }
 
 async function importFile(bytes: Buffer, name = "Jane Doe CV.pdf"): Promise<void> {
@@ -84,6 +86,12 @@ async function importFileIn(language: "zh-CN" | "en", bytes: Buffer): Promise<vo
 
 async function overlayGone(): Promise<void> {
   await page.locator(".busy-layer").waitFor({ state: "detached", timeout: 120_000 });
+}
+
+/** The overlay came up for the chosen file (however briefly) and has gone again. */
+async function importSettled(): Promise<void> {
+  await expect.poll(async () => (await page.evaluate(() => (window as unknown as { overlaySeen: { shown: boolean } }).overlaySeen.shown)), { timeout: 120_000 }).toBe(true);
+  await overlayGone();
 }
 
 async function taskFolders(): Promise<string[]> {
@@ -133,7 +141,7 @@ describeWithBrowser("CV import in the window", () => {
       ),
     );
     await importFile(textLayerPdf(CV_TEXT));
-    await overlayGone();
+    await importSettled();
 
     const items = (await state()).items.slice(before);
     expect(items.map((item) => [item.title, item.category, item.source, item.sourceName])).toEqual([
@@ -149,14 +157,25 @@ describeWithBrowser("CV import in the window", () => {
     expect(request.outputSchema).toMatchObject({ required: ["items"] });
 
     const seen = await overlaySeen();
-    expect(seen.messages).toEqual(
-      expect.arrayContaining(["等待选择 PDF...", "Codex 正在拆解经历与技能...", "已导入 3 条资料"]),
-    );
+    expect(seen.messages).toEqual(expect.arrayContaining(["Codex 正在拆解经历与技能...", "已导入 3 条资料"]));
+    expect(seen.messages).not.toContain("等待选择 PDF...");
     expect(seen.messages.indexOf("已导入 3 条资料")).toBeGreaterThan(seen.messages.indexOf("Codex 正在拆解经历与技能..."));
     expect(seen.entries.some((entry) => entry.startsWith("思考") && entry.includes("Splitting the CV"))).toBe(true);
     // The overlay went away only once the reloaded library was on screen.
     expect(seen.titlesWhenLowered).toEqual(expect.arrayContaining(["Staff Engineer, Acme Corp", "Backend skills"]));
     expect(await taskFolders()).toEqual([]);
+
+    // The window tells the count with the import's note and shows the first new record.
+    const success = page.locator(".toasts [role=status]");
+    await expect.poll(() => success.locator(".toast-text").textContent()).toBe("已导入 3 条资料");
+    expect(await success.locator(".toast-details li").allTextContents()).toEqual(["Dates not stated for this project."]);
+    const first = page.locator(".item-row.is-revealed");
+    await expect.poll(() => first.locator(".row-title").textContent()).toBe("Staff Engineer, Acme Corp");
+    await expect.poll(() => first.evaluate((row) => {
+      const box = row.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    })).toBe(true);
+    await screenshots(page, "import-success-zh");
   });
 
   it("hands the agent the ideographs of a Chinese CV whose text layer names radicals instead", async () => {
@@ -199,7 +218,7 @@ describeWithBrowser("CV import in the window", () => {
     const before = (await state()).items.length;
     server.reply(answer({ items: [{ title: "Scanned role", content: "Read from the page images.", category: "experience", notes: "OCR: employer name unclear." }] }));
     await importFile(scannedPdf([["Jane Doe", "Staff Engineer, Acme Corp"], ["Skills", "TypeScript"]]), "scan.pdf");
-    await overlayGone();
+    await importSettled();
 
     const [request] = server.requests;
     expect(request.images).toHaveLength(2);
@@ -222,7 +241,7 @@ describeWithBrowser("CV import in the window", () => {
     const before = (await state()).items.length;
     await importFile(damagedPdf(), "broken.pdf");
     await expect.poll(() => page.getByRole("alert").textContent()).toContain("Invalid PDF structure.");
-    await overlayGone();
+    await importSettled();
     expect((await state()).items).toHaveLength(before);
     expect(server.requests).toEqual([]);
     expect(await taskFolders()).toEqual([]);
@@ -240,7 +259,7 @@ describeWithBrowser("CV import in the window", () => {
     );
     await importFile(textLayerPdf(CV_TEXT));
     await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 60_000 }).toContain("标题不能为空");
-    await overlayGone();
+    await importSettled();
     expect((await state()).items).toHaveLength(before);
     expect(await taskFolders()).toEqual([]);
   });
@@ -342,6 +361,9 @@ describeWithBrowser("CV import in the window", () => {
       await resume.click();
       await overlayGone();
       expect(await page.locator(".toasts [role=alert]").textContent()).toBe("");
+      await expect.poll(() => page.locator(".toasts [role=status] .toast-text").textContent()).toBe("Imported 1 entries");
+      await expect.poll(() => page.locator(".item-row.is-revealed .row-title").textContent()).toBe("English import");
+      await screenshots(page, "import-success-en");
     } finally {
       await page.evaluate(async () => {
         const { settings } = await window.loomwise.getState();

@@ -318,6 +318,81 @@ describeWithBrowser("main window in Chromium", () => {
     await page.setViewportSize({ width: 1380, height: 900 });
   });
 
+  it("keeps a row's actions beside its text, never over it, on hover and on focus, wide and narrow", async () => {
+    const long = "很长的内容没有空格也没有尽头".repeat(20);
+    await seed([[`${"非常长的标题".repeat(12)}`, long, "experience"], ["短标题", long, "project"]]);
+    const overlaps = (target: ReturnType<typeof row>) =>
+      target.evaluate((element) => {
+        const actions = element.querySelector(".row-actions")!.getBoundingClientRect();
+        return [".row-title", ".row-category", ".row-content"].filter((part) => {
+          const box = element.querySelector(part)!.getBoundingClientRect();
+          return box.right > actions.left && box.left < actions.right && box.bottom > actions.top && box.top < actions.bottom;
+        });
+      });
+    const actionsShown = (target: ReturnType<typeof row>) =>
+      target.evaluate((element) => getComputedStyle(element.querySelector(".row-actions")!).opacity);
+    try {
+      for (const size of [
+        { width: 1280, height: 800 },
+        { width: 760, height: 600 },
+      ]) {
+        await page.setViewportSize(size);
+        const first = row("非常长的标题");
+        await first.hover();
+        await expect.poll(() => actionsShown(first)).toBe("1");
+        expect(await overlaps(first), `hover at ${size.width}`).toEqual([]);
+        const second = row("短标题");
+        await second.getByRole("button", { name: "编辑" }).focus();
+        await expect.poll(() => actionsShown(second)).toBe("1");
+        expect(await overlaps(second), `focus at ${size.width}`).toEqual([]);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1380, height: 900 });
+    }
+  });
+
+  it("shows the sidebar heading as written and declares the page not for machine translation", async () => {
+    await seed(SAMPLE.slice(0, 1), "en");
+    const heading = page.locator(".sidebar-heading");
+    expect(await heading.evaluate((element) => (element as HTMLElement).innerText)).toBe("Workspace");
+    expect(await page.locator("html").getAttribute("translate")).toBe("no");
+    expect(await page.locator('meta[name="google"]').getAttribute("content")).toBe("notranslate");
+  });
+
+  it("answers 生成简历 with its not-available message once a profile name is set", async () => {
+    await seed(SAMPLE.slice(0, 1), "en");
+    await page.evaluate(async () => {
+      const { settings } = await window.loomwise.getState();
+      await window.loomwise.updateSettings({ ...settings, profile: { ...settings.profile, name: "Jane Doe" } });
+    });
+    await page.reload();
+    await page.locator(".app").waitFor();
+    await page.getByRole("button", { name: "Generate resume" }).click();
+    await expect.poll(() => page.locator(".toasts [role=alert]").textContent()).toBe("This feature is not available yet.");
+    expect(await page.getByRole("dialog").count()).toBe(0);
+  });
+
+  it("refuses an edit of a record deleted meanwhile, says so and lists what is left", async () => {
+    await seed(SAMPLE.slice(0, 2));
+    const [first, second] = SAMPLE.map(([title]) => title);
+    await row(first).getByRole("button", { name: "编辑" }).click();
+    const dialog = page.getByRole("dialog", { name: "编辑资料" });
+    await dialog.getByLabel("内容").fill("改过的内容");
+    // Deleted elsewhere (another window of the app) while the editor is open.
+    await page.evaluate(async (title) => {
+      const { items } = await window.loomwise.getState();
+      await window.loomwise.deleteItem(items.find((item) => item.title === title)!.id);
+    }, first);
+    await dialog.getByRole("button", { name: "保存" }).click();
+    await expect.poll(() => dialog.getByRole("alert").textContent()).toBe("这条资料已不存在，可能已被删除。");
+    expect(await backendTitles()).toEqual([second]);
+    await expect.poll(titles).toEqual([second]);
+    expect(await dialog.getByLabel("内容").inputValue()).toBe("改过的内容");
+    confirmAnswers = [true];
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await dialog.waitFor({ state: "detached" });
+  });
+
   it("drives the add menu and the dialog frame with the keyboard", async () => {
     await seed(SAMPLE.slice(0, 1));
     const add = page.getByRole("button", { name: "添加资料" });

@@ -26,12 +26,22 @@ async function openSettings(): Promise<Locator> {
   return dialog;
 }
 
-async function toast(): Promise<string> {
-  return (await page.locator(".toasts [role=alert]").textContent()) ?? "";
+/** The error shown in the open dialog, above its buttons. */
+async function dialogAlert(): Promise<string> {
+  return (await page.locator(".modal [role=alert]").textContent()) ?? "";
 }
 
 function shots(name: string): Promise<void> {
   return screenshots(page, name);
+}
+
+/** True when the element itself (or something inside it) is what a click at its centre reaches. */
+function uncovered(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
 }
 
 async function choosePhoto(dialog: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -85,13 +95,68 @@ describeWithBrowser("settings dialog in the window", () => {
     expect((await state()).settings.appLanguage).toBe("zh-CN");
   });
 
+  it("tells every refused save inside the dialog, above an uncovered save button, in both languages", async () => {
+    const sizes = [
+      { width: 1280, height: 800 },
+      { width: 760, height: 600 },
+    ];
+    const accept = (question: { accept(): Promise<void> }) => void question.accept();
+    page.on("dialog", accept);
+    try {
+      for (const size of sizes) {
+        await page.setViewportSize(size);
+        // A blank name: the generate button sends the user to the settings with the reason.
+        await page.getByRole("button", { name: "生成简历" }).click();
+        let dialog = page.getByRole("dialog", { name: "设置" });
+        await dialog.waitFor();
+        const alert = page.locator(".modal [role=alert]");
+        await expect.poll(() => alert.textContent()).toBe("生成简历前，请先在设置中填写姓名等个人信息。");
+        expect(await uncovered(dialog.getByRole("button", { name: "保存设置" }))).toBe(true);
+        expect(await page.locator(".toasts").textContent()).toBe("");
+
+        await dialog.getByRole("button", { name: "Compatible API" }).click();
+        await dialog.getByLabel("Base URL").fill("https://api.example.com/v1");
+        let save = dialog.getByRole("button", { name: "保存设置" });
+        await save.click();
+        await expect.poll(() => alert.textContent()).toBe("Enter an API key before saving");
+        expect(await alert.isVisible()).toBe(true);
+        expect(await uncovered(save)).toBe(true);
+
+        await dialog.getByPlaceholder("API Key", { exact: true }).fill("sk-refused");
+        await dialog.getByLabel("Base URL").fill("ftp://api.example.com/v1");
+        await save.click();
+        await expect.poll(() => alert.textContent()).toBe("第三方 API Base URL 必须使用 HTTPS；本机开发服务可使用 HTTP");
+        expect(await uncovered(save)).toBe(true);
+        expect(await page.locator(".toasts").textContent()).toBe("");
+        if (size.width === 1280) await shots("settings-refused-zh");
+
+        await dialog.getByLabel("界面语言").selectOption("en");
+        dialog = page.getByRole("dialog", { name: "Settings" });
+        save = dialog.getByRole("button", { name: "Save settings" });
+        await save.click();
+        await expect.poll(() => alert.textContent()).toBe("The compatible API Base URL must use HTTPS. Local development services may use HTTP.");
+        expect(await uncovered(save)).toBe(true);
+        if (size.width === 1280) await shots("settings-refused-en");
+
+        // Nothing of it was saved, and the message leaves with the dialog.
+        expect((await state()).settings).toMatchObject({ provider: "openai", baseUrl: "", appLanguage: "zh-CN" });
+        await dialog.getByRole("button", { name: "Cancel" }).click();
+        await dialog.waitFor({ state: "detached" });
+        expect(await page.locator(".toasts").textContent()).toBe("");
+      }
+    } finally {
+      page.off("dialog", accept);
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
+
   it("refuses a compatible provider without a key, then stores the key encrypted only", async () => {
     const key = `sk-settings-${randomUUID()}`;
     let dialog = await openSettings();
     await dialog.getByRole("button", { name: "Compatible API" }).click();
     await dialog.getByLabel("Base URL").fill("http://127.0.0.1:9/v1/");
     await dialog.getByRole("button", { name: "保存设置" }).click();
-    await expect.poll(toast).toContain("Enter an API key before saving");
+    await expect.poll(dialogAlert).toContain("Enter an API key before saving");
     expect(await dialog.isVisible()).toBe(true);
     expect((await state()).settings.provider).toBe("openai");
 
@@ -165,7 +230,7 @@ describeWithBrowser("settings dialog in the window", () => {
     await expect.poll(managedPhotos).toHaveLength(3);
 
     await choosePhoto(dialog, { name: "huge.png", mimeType: "image/png", buffer: randomBytes(20 * 1024 * 1024 + 1) });
-    await expect.poll(toast).toContain("照片不能超过 20 MB。");
+    await expect.poll(dialogAlert).toContain("照片不能超过 20 MB。");
     expect(await managedPhotos()).toHaveLength(3);
 
     await dialog.getByLabel("姓名").fill("Jane Doe");
@@ -189,3 +254,42 @@ describeWithBrowser("settings dialog in the window", () => {
     expect(existsSync(saved.settings.profile.photoPath)).toBe(false);
   });
 }, { keyStore: true });
+
+describeWithBrowser("settings without a usable key store", () => {
+  let bare: AppSession;
+
+  beforeAll(async () => {
+    // No session bus: the system's key store cannot be reached.
+    bare = await openApp({ env: { DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/loomwise-bus" } });
+    await bare.page.getByRole("heading", { name: "职业资料库" }).waitFor();
+  });
+
+  afterAll(async () => {
+    await bare?.close();
+  });
+
+  it("saves neither the provider, the address nor the key, and the top bar keeps the saved status", async () => {
+    const view = bare.page;
+    const before = await view.evaluate(() => window.loomwise.getState());
+    const pill = view.locator(".topbar .auth-pill");
+    const pillBefore = await pill.textContent();
+    await view.getByRole("button", { name: "设置" }).click();
+    const dialog = view.getByRole("dialog", { name: "设置" });
+    await dialog.getByRole("button", { name: "Compatible API" }).click();
+    await dialog.getByLabel("Base URL").fill("https://api.example.com/v1");
+    await dialog.getByPlaceholder("API Key", { exact: true }).fill(`sk-nowhere-${randomUUID()}`);
+    await dialog.getByRole("button", { name: "保存设置" }).click();
+    await expect.poll(() => dialog.getByRole("alert").textContent(), { timeout: 60_000 }).toBe("系统安全存储不可用，无法保存第三方 API Key");
+
+    const after = await view.evaluate(() => window.loomwise.getState());
+    expect(after.settings).toEqual(before.settings);
+    expect(after.auth).toEqual(before.auth);
+    expect(existsSync(join(bare.app.userDataDir, "credentials.json"))).toBe(false);
+    expect(await dialog.isVisible()).toBe(true);
+    view.once("dialog", (question) => void question.accept());
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await pill.textContent()).toBe(pillBefore);
+    expect(pillBefore).toBe("Codex 未登录");
+  });
+});

@@ -113,6 +113,30 @@ describeWithBrowser("shell dialogs in the page", () => {
     expect(await result).toBe(join(docs, "inner", "resume.md"));
   });
 
+  it("save: the folder list follows a typed path, to a file's folder, a folder, or the nearest folder on its way", async () => {
+    const docs = join(folder, "follow");
+    mkdirSync(join(docs, "inner", "deeper"), { recursive: true });
+    mkdirSync(join(docs, "other"), { recursive: true });
+    const result = shell.showSaveDialog({ title: "Export", defaultPath: join(docs, "cv.md"), filters: [{ name: "Markdown", extensions: ["md"] }] });
+    const dialog = page.getByRole("dialog", { name: "Export" });
+    const field = dialog.getByLabel("File path");
+    const folders = dialog.getByRole("list", { name: "Folders" });
+    const shownFolder = () => dialog.locator(".shell-dialog__folder").textContent();
+    await expect.poll(() => folders.getByRole("button").allTextContents()).toEqual(["inner", "other"]);
+
+    await field.fill(join(docs, "inner", "cv.pdf"));
+    await expect.poll(shownFolder).toBe(join(docs, "inner"));
+    expect(await folders.getByRole("button").allTextContents()).toEqual(["deeper"]);
+    await field.fill(join(docs, "inner", "deeper"));
+    await expect.poll(shownFolder).toBe(join(docs, "inner", "deeper"));
+    await field.fill(join(docs, "missing", "half-typed", "cv.md"));
+    await expect.poll(shownFolder).toBe(docs);
+    // No error for a path that is still being typed.
+    expect(await dialog.getByRole("alert").count()).toBe(0);
+    await page.keyboard.press("Escape");
+    expect(await result).toBeNull();
+  });
+
   it("save: a typed path without the extension gets it; a folder that does not exist is refused", async () => {
     const result = shell.showSaveDialog({ title: "Export", defaultPath: join(folder, "a.md"), filters: [{ name: "Markdown", extensions: ["md"] }] });
     const dialog = page.getByRole("dialog", { name: "Export" });
