@@ -206,6 +206,22 @@ describe("runStructured", () => {
   });
 
   it.each([
+    ["a dropped stream", [threadStarted("t"), { type: "error", message: "stream disconnected" }], "stream disconnected"],
+    ["an answer that is not JSON", [threadStarted("t"), agentMessage("m", "Sure!")], MESSAGES.unparseable],
+  ] as [string, ScriptStep[], string][])(
+    "ends a step that must not park with the message of %s, removing its folder",
+    async (_name, first, reason) => {
+      const { service, script, activity, root } = setup([first, [threadStarted("t"), agentMessage("m", '{"ok":true}')]]);
+      await expect(service.runStructured("Go", SCHEMA, SETTINGS, { parkOnFailure: false })).rejects.toThrow(reason);
+      expect(phases(activity).filter((phase) => phase !== "output")).toEqual(["started", "failed"]);
+      expect(activity.at(-1)).toMatchObject({ kind: "error", message: reason, canContinue: false });
+      expect(script.calls).toHaveLength(1);
+      expect(service.continueRun(activity[0].runId)).toBe(false);
+      expect(await readdir(root)).toEqual([]);
+    },
+  );
+
+  it.each([
     "unexpected status 403 Forbidden",
     "You exceeded your current quota, please check your plan and billing details.",
     "The model `gpt-9` does not exist or you do not have access to it.",

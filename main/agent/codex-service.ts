@@ -56,6 +56,11 @@ export interface StructuredOptions {
   workingDirectory?: string;
   /** Live web research for this step (network on, web search live). */
   webSearch?: boolean;
+  /**
+   * False ends the step with a recoverable failure's message instead of parking it for the
+   * user's continue: for a step whose caller has its own way on (default true).
+   */
+  parkOnFailure?: boolean;
 }
 
 export type ActivityListener = (activity: CodexActivity) => void;
@@ -174,7 +179,7 @@ export class CodexService {
           return value;
         } catch (error) {
           const message = redact(messageOf(error), secrets);
-          if (error instanceof ClientSetupError || !isRecoverable(message)) {
+          if (error instanceof ClientSetupError || !isRecoverable(message) || options.parkOnFailure === false) {
             this.emit(runId, "failed", "error", message, secrets);
             throw error instanceof Error && error.message === message ? error : new Error(message);
           }
