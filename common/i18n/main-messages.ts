@@ -84,6 +84,16 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
     },
   },
   {
+    name: "content review findings built by the backend",
+    entries: {
+      "无法确认简历内容是否忠于证据并充分匹配岗位。": "Could not confirm that the resume content is faithful to the evidence and matches the role.",
+      "重新执行内容质检。": "Run the content review again.",
+      "每条已选资料只保留一个 evidenceItemIds 记录，并避免重复内容。": "Keep one evidenceItemIds entry for each selected entry and avoid repeated content.",
+      "删除未选择的资料及其衍生表述。": "Remove the unselected entries and everything written from them.",
+      "把每条用户已选资料真实地写入合适 section，并同步 evidenceItemIds。": "Write every selected entry truthfully into a suitable section and keep evidenceItemIds in step.",
+    },
+  },
+  {
     name: "record validation",
     entries: {
       "标题不能为空": "Title cannot be empty.",

@@ -2,6 +2,23 @@
 export { buildMarkdown, createExportOperations, ensureMarkdownExtension, exportMarkdown } from "./markdown-export";
 export type { ExportDeps } from "./markdown-export";
 export { safeFileName } from "./safe-file-name";
+export {
+  CONTENT_REVIEW_SCHEMA,
+  contentReviewFailure,
+  contentReviewPrompt,
+  mergeContentReview,
+  normalizeContentReview,
+  normalizeVisualReview,
+  REVIEW_MESSAGES,
+  REVIEW_SCHEMA,
+  reviewFolder,
+  reviewPrompt,
+  reviewRenderedPdf,
+  reviewResumeContent,
+  shouldRetryLayout,
+  visualReviewFailure,
+} from "./review";
+export type { RenderedPdfReview, ReviewDeps, ReviewRunner, VisualReviewDeps } from "./review";
 export { createImportOperations, importPdf, IMPORT_SCHEMA, importPrompt, validateImportedItem } from "./cv-import";
 export type { ImportDeps } from "./cv-import";
 export {
