@@ -215,7 +215,7 @@ export async function scriptedAgent(parent: string, approvedIds: () => readonly 
       runs.push({ step, input, settings, options });
       const next = queue[step].length > 0 ? queue[step].shift() : fallback[step];
       if (next instanceof Error) throw next;
-      return structuredClone(typeof next === "function" ? (next as () => unknown)() : next);
+      return structuredClone(typeof next === "function" ? await (next as () => unknown)() : next);
     },
     async createTaskWorkspace(label) {
       const folder = await mkdtemp(path.join(root, `${label}-`));
