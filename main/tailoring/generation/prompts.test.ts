@@ -134,7 +134,8 @@ describe("the rewrite prompts", () => {
   it("appends the source draft and its review to the first draft of an improvement", () => {
     const review: LayoutReview = { ...VISUAL_CRITICAL, contentFit: "underfilled", underfilledPages: [1] };
     const context = sourceDraftContext(draft, review);
-    const lines = context.split("\n");
+    expect(context.startsWith("\n\nCurrent resume draft to improve rather than restart:\n")).toBe(true);
+    const lines = context.slice(1).split("\n");
     expect(lines[0]).toBe("");
     expect(lines[1]).toBe("Current resume draft to improve rather than restart:");
     expect(JSON.parse(lines[2])).toEqual(draft);

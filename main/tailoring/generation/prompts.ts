@@ -154,9 +154,13 @@ export function generationPrompt(
   ].join("\n\n");
 }
 
-/** Appended to the first draft's prompt when an earlier draft is improved instead of restarted. */
+/**
+ * Appended to the first draft's prompt when an earlier draft is improved instead of restarted;
+ * it begins with the blank line that separates it from the prompt.
+ */
 export function sourceDraftContext(resume: unknown, review: LayoutReview): string {
   return [
+    "",
     "",
     SOURCE_DRAFT_LABEL,
     tagJson(resume),
