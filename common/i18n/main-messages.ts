@@ -186,6 +186,12 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
       "可从保存位置直接打开 PDF 或 Typst；稍后重新生成以补充历史记录。": "Open the PDF or Typst file directly from its saved location. Generate again later to restore the history record.",
     },
   },
+  {
+    name: "model name",
+    entries: {
+      "模型名称不能以“-”开头。": "The model name cannot start with “-”.",
+    },
+  },
 ];
 
 export const ENGLISH_MAIN_MESSAGES: Catalogue = mergeCatalogueGroups(MAIN_MESSAGE_GROUPS);

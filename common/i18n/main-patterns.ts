@@ -67,7 +67,8 @@ export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
   ),
   messagePattern(
     "Codex 暂时中断：{x}。检查网络后可继续，不会丢失当前任务。",
-    ([x]) => `Codex was interrupted: ${x}. Continue after checking the network; your task state is safe.`,
+    // A reason that ends in a full stop of its own does not get a second one.
+    ([x]) => `Codex was interrupted: ${/[.。]$/u.test(x) ? x.replace(/。$/u, ".") : `${x}.`} Continue after checking the network; your task state is safe.`,
   ),
   messagePattern(
     "正在续接刚才的任务（第 {n} 次）...",

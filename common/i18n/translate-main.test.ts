@@ -31,16 +31,17 @@ describe("backend catalogue", () => {
     ["agent runs and sign-in", 15],
     ["Typst compilation", 3],
     ["review and history texts built by the backend", 9],
+    ["model name", 1],
   ])("group %s holds %i entries", (name, count) => {
     const group = MAIN_MESSAGE_GROUPS.find((candidate) => candidate.name === name);
     expect(group, name).toBeDefined();
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 92 entries in group order, none shadowed by another group", () => {
-    expect(MAIN_MESSAGE_GROUPS).toHaveLength(18);
+  it("keeps all 93 entries in group order, none shadowed by another group", () => {
+    expect(MAIN_MESSAGE_GROUPS).toHaveLength(19);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(92);
+    expect(flat).toHaveLength(93);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 
@@ -150,6 +151,14 @@ describe("backend patterns", () => {
     [
       "Codex 暂时中断：stream disconnected。检查网络后可继续，不会丢失当前任务。",
       "Codex was interrupted: stream disconnected. Continue after checking the network; your task state is safe.",
+    ],
+    [
+      "Codex 暂时中断：Incorrect API key provided.。检查网络后可继续，不会丢失当前任务。",
+      "Codex was interrupted: Incorrect API key provided. Continue after checking the network; your task state is safe.",
+    ],
+    [
+      "Codex 暂时中断：Reconnecting...。检查网络后可继续，不会丢失当前任务。",
+      "Codex was interrupted: Reconnecting... Continue after checking the network; your task state is safe.",
     ],
     ["正在续接刚才的任务（第 3 次）...", "Resuming the previous task (attempt 3)..."],
     ["正在搜索：Acme 融资 2024", "Searching: Acme 融资 2024"],

@@ -34,6 +34,30 @@ describe("activityForItem", () => {
     expect(activityForItem(item)).toEqual(expected);
   });
 
+  it.each<[string, unknown, ReturnType<typeof activityForItem>]>([
+    ["no item", null, null],
+    ["an item that is a number", 5, null],
+    ["an item that is a list", [{ type: "reasoning", text: "x" }], null],
+    ["a number as text", { id: "1", type: "reasoning", text: 5 }, { kind: "reasoning", message: "5" }],
+    ["a list as text", { id: "1", type: "agent_message", text: ["a", "b"] }, { kind: "message", message: "a\nb" }],
+    ["an object as text", { id: "1", type: "reasoning", text: { a: 1 } }, null],
+    ["no query", { id: "1", type: "web_search" }, { kind: "tool", message: "正在搜索：" }],
+    ["a list as output", { id: "1", type: "command_execution", command: "ls", aggregated_output: [] }, { kind: "tool", message: "ls" }],
+    ["no command", { id: "1", type: "command_execution", aggregated_output: "out" }, { kind: "tool", message: "\nout" }],
+    ["an error that is text", { id: "1", type: "mcp_tool_call", server: "s", tool: "t", status: "failed", error: "boom" }, { kind: "error", message: "s / t：boom" }],
+    ["an error without a message", { id: "1", type: "mcp_tool_call", server: "s", tool: "t", error: {} }, { kind: "tool", message: "s / t：" }],
+    ["changes that are an empty object", { id: "1", type: "file_change", changes: {} }, { kind: "tool", message: "" }],
+    ["a single change not in a list", { id: "1", type: "file_change", changes: { kind: "add", path: "a.md" } }, { kind: "tool", message: "add: a.md" }],
+    ["changes of odd shapes", { id: "1", type: "file_change", changes: [null, "b.md", { path: 7 }] }, { kind: "tool", message: "\nb.md\n: 7" }],
+    ["no changes", { id: "1", type: "file_change", status: "failed" }, { kind: "error", message: "" }],
+    ["to-do entries of odd shapes", { id: "1", type: "todo_list", items: ["Plan", { completed: "yes", text: "Check" }] }, { kind: "status", message: "进行中：Plan\n进行中：Check" }],
+    ["a to-do list that is not a list", { id: "1", type: "todo_list", items: 3 }, { kind: "status", message: "" }],
+    ["an error item without a message", { id: "1", type: "error" }, { kind: "error", message: "" }],
+    ["no type", { id: "1", text: "x" }, null],
+  ])("shows an item of the wrong shape as well as it can: %s", (_name, item, expected) => {
+    expect(activityForItem(item)).toEqual(expected);
+  });
+
   it("trims and cuts messages, and sets item id and continue flag only where they belong", () => {
     const output = makeActivity("run", "output", "message", `  ${"x".repeat(13_000)}  `, "item-1");
     expect(output.message).toBe("x".repeat(12_000));

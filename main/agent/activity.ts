@@ -1,4 +1,6 @@
-// Turns agent items into activity notices for the page, and cuts every notice to size.
+// Turns agent items into activity notices for the page, and cuts every notice to size. Items come
+// from another program's output: a field of the wrong shape is shown as well as it can be, never
+// thrown over.
 import type { ActivityKind, ActivityPhase, CodexActivity } from "../../common/types";
 import { cutText } from "../../common/text-cut";
 
@@ -21,41 +23,71 @@ export interface AgentItem {
   message?: string;
 }
 
-const isBlank = (text: string | undefined): boolean => !text || text.trim() === "";
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * A field as text: text as it is, a number or boolean written out, a list as its entries' texts
+ * on separate lines, anything else empty.
+ */
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (Array.isArray(value)) return value.map(textOf).filter((entry) => entry !== "").join("\n");
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
+  return "";
+}
+
+/** The entries of a list field; a single entry that is not a list counts as a list of one. */
+function entriesOf(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  return isRecord(value) && Object.keys(value).length > 0 ? [value] : [];
+}
+
+/** One change of a file change: "{kind}: {path}", or the entry's own text when it is not a record. */
+const changeLine = (change: unknown): string =>
+  isRecord(change) ? `${textOf(change.kind)}: ${textOf(change.path)}` : textOf(change);
+
+/** One entry of a to-do list; an entry that is not a record is its own text, not completed. */
+function todoLine(entry: unknown): string {
+  const text = isRecord(entry) ? textOf(entry.text) : textOf(entry);
+  return isRecord(entry) && entry.completed === true ? `完成：${text}` : `进行中：${text}`;
+}
 
 /** Kind and message for an item, or null when the item shows nothing. */
-export function activityForItem(item: AgentItem): { kind: ActivityKind; message: string } | null {
+export function activityForItem(item: unknown): { kind: ActivityKind; message: string } | null {
+  if (!isRecord(item)) return null;
+  const text = (name: string): string => textOf(item[name]);
+  const failed = text("status") === "failed";
   switch (item.type) {
     case "reasoning":
-      return isBlank(item.text) ? null : { kind: "reasoning", message: item.text ?? "" };
+      return text("text").trim() === "" ? null : { kind: "reasoning", message: text("text") };
     case "agent_message":
-      return isBlank(item.text) ? null : { kind: "message", message: item.text ?? "" };
+      return text("text").trim() === "" ? null : { kind: "message", message: text("text") };
     case "web_search":
-      return { kind: "tool", message: `正在搜索：${item.query ?? ""}` };
+      return { kind: "tool", message: `正在搜索：${text("query")}` };
     case "command_execution": {
-      const output = (item.aggregated_output ?? "").trim();
-      const command = item.command ?? "";
+      const output = text("aggregated_output").trim();
+      const command = text("command");
       return { kind: "tool", message: output ? `${command}\n${output}` : command };
     }
     case "mcp_tool_call": {
-      const base = `${item.server ?? ""} / ${item.tool ?? ""}`;
-      const message = item.error ? `${base}：${item.error.message ?? ""}` : base;
-      return { kind: item.status === "failed" ? "error" : "tool", message };
+      const base = `${text("server")} / ${text("tool")}`;
+      const error = item.error;
+      const message = error ? `${base}：${isRecord(error) ? textOf(error.message) : textOf(error)}` : base;
+      return { kind: failed ? "error" : "tool", message };
     }
     case "file_change":
       return {
-        kind: item.status === "failed" ? "error" : "tool",
-        message: (item.changes ?? []).map((change) => `${change.kind}: ${change.path}`).join("\n"),
+        kind: failed ? "error" : "tool",
+        message: entriesOf(item.changes).map(changeLine).join("\n"),
       };
     case "todo_list":
       return {
         kind: "status",
-        message: (item.items ?? [])
-          .map((entry) => (entry.completed ? `完成：${entry.text}` : `进行中：${entry.text}`))
-          .join("\n"),
+        message: entriesOf(item.items).map(todoLine).join("\n"),
       };
     case "error":
-      return { kind: "error", message: item.message ?? "" };
+      return { kind: "error", message: text("message") };
     default:
       return null;
   }

@@ -69,8 +69,45 @@ export function findCodexBinary(): CodexBinary {
 }
 
 /**
- * Every text-valued variable of `base`, plus CODEX_HOME, with the program's helper folders in
- * front of PATH.
+ * The variables the program needs from the backend's environment, compared without letter case
+ * (Windows spells them as it likes): where to find programs and the user's home, temporary
+ * folders, language and time zone, certificates and proxies to reach the model, the desktop
+ * session that the browser sign-in opens a window in, and the system folders Windows programs
+ * rely on. Anything else of the user's shell (tokens, keys of other services) stays behind.
+ */
+const PASSED_VARIABLES = new Set(
+  [
+    // Programs, the user and their shell.
+    "PATH", "HOME", "USER", "LOGNAME", "SHELL",
+    // Temporary folders.
+    "TMPDIR", "TMP", "TEMP",
+    // Language and time.
+    "LANG", "LANGUAGE", "TZ",
+    // Certificates and proxies for the model's address.
+    "SSL_CERT_FILE", "SSL_CERT_DIR", "CODEX_CA_CERTIFICATE",
+    "HTTP_PROXY", "HTTPS_PROXY", "ALL_PROXY", "NO_PROXY", "WS_PROXY", "WSS_PROXY",
+    // The desktop session, for the browser sign-in.
+    "DISPLAY", "WAYLAND_DISPLAY", "BROWSER", "DBUS_SESSION_BUS_ADDRESS",
+    "XDG_RUNTIME_DIR", "XDG_CONFIG_HOME", "XDG_CONFIG_DIRS", "XDG_DATA_HOME", "XDG_DATA_DIRS",
+    "XDG_CACHE_HOME", "XDG_STATE_HOME", "XDG_CURRENT_DESKTOP", "XDG_SESSION_TYPE",
+    // Windows.
+    "USERPROFILE", "HOMEDRIVE", "HOMEPATH", "USERNAME", "USERDOMAIN", "COMPUTERNAME",
+    "SYSTEMROOT", "SYSTEMDRIVE", "WINDIR", "COMSPEC", "PATHEXT", "PSMODULEPATH",
+    "APPDATA", "LOCALAPPDATA", "PROGRAMDATA", "PROGRAMFILES", "PROGRAMFILES(X86)", "PROGRAMW6432",
+    "COMMONPROGRAMFILES", "COMMONPROGRAMFILES(X86)", "COMMONPROGRAMW6432", "PUBLIC", "ALLUSERSPROFILE",
+    "OS", "PROCESSOR_ARCHITECTURE", "NUMBER_OF_PROCESSORS",
+  ].map((name) => name.toUpperCase()),
+);
+
+/** Whether the program gets this variable of the backend's environment. */
+export function isPassedVariable(name: string): boolean {
+  const upper = name.toUpperCase();
+  return PASSED_VARIABLES.has(upper) || upper.startsWith("LC_");
+}
+
+/**
+ * The environment of every agent process: the variables of `base` that the program needs (see
+ * above) with text values, plus CODEX_HOME, with the program's helper folders in front of PATH.
  */
 export function agentEnvironment(
   codexHome: string,
@@ -79,7 +116,7 @@ export function agentEnvironment(
 ): Record<string, string> {
   const env: Record<string, string> = {};
   for (const [key, value] of Object.entries(base)) {
-    if (typeof value === "string") env[key] = value;
+    if (typeof value === "string" && isPassedVariable(key) && key.toUpperCase() !== "CODEX_HOME") env[key] = value;
   }
   env.CODEX_HOME = codexHome;
   if (pathDirs.length > 0) {
@@ -91,8 +128,26 @@ export function agentEnvironment(
   return env;
 }
 
-/** Configuration that stops the program's own calls to hosts other than the model. */
-export const PRIVACY_CONFIG = { analytics: { enabled: false }, features: { plugins: false } };
+/**
+ * Configuration for every program run: no calls to hosts other than the model (analytics,
+ * plugins), no shell snapshots (the program would write its whole environment, the compatible
+ * key included, to `shell_snapshots/` and leave it there after a stopped run), and no prompt
+ * history file.
+ */
+export const PRIVACY_CONFIG = {
+  analytics: { enabled: false },
+  features: { plugins: false, shell_snapshot: false },
+  history: { persistence: "none" },
+};
 
 /** The same settings as command-line arguments, for the sign-in commands. */
-export const PRIVACY_ARGS = ["-c", "analytics.enabled=false", "-c", "features.plugins=false"] as const;
+export const PRIVACY_ARGS = [
+  "-c",
+  "analytics.enabled=false",
+  "-c",
+  "features.plugins=false",
+  "-c",
+  "features.shell_snapshot=false",
+  "-c",
+  'history.persistence="none"',
+] as const;

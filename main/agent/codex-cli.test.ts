@@ -13,26 +13,37 @@ import { defaultSettings } from "../library";
 let dir: string;
 let program: string;
 
-// Prints its arguments and standard input, then behaves as FAKE_MODE says.
-const SCRIPT = `#!/bin/sh
+// Prints its arguments and standard input, then behaves as FAKE_MODE says (or the mode it was
+// written with: the service hands its programs only the variables they need).
+const script = (mode: string) => `#!/bin/sh
 input=$(cat)
-[ "$FAKE_MODE" = silent ] && exit 5
+mode="\${FAKE_MODE:-${mode}}"
+[ "$mode" = silent ] && exit 5
 echo "args:$*"
 [ -n "$input" ] && echo "stdin:$input"
-case "$FAKE_MODE" in
+case "$mode" in
   stderr) echo "boom on stderr" >&2; exit 3 ;;
   stdout) exit 4 ;;
   sleep) sleep 5 ;;
   home) echo "home:$CODEX_HOME" ;;
+  env) env ;;
 esac
 exit 0
 `;
 
+/** A stand-in program that behaves as `mode` says. */
+async function programFor(mode: string): Promise<string> {
+  const file = path.join(dir, `fake-codex-${mode}`);
+  await writeFile(file, script(mode));
+  await chmod(file, 0o755);
+  return file;
+}
+
+const PRIVACY = "-c analytics.enabled=false -c features.plugins=false -c features.shell_snapshot=false -c history.persistence=\"none\"";
+
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), "codex-cli-"));
-  program = path.join(dir, "fake-codex");
-  await writeFile(program, SCRIPT);
-  await chmod(program, 0o755);
+  program = await programFor("ok");
 });
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
@@ -46,14 +57,14 @@ describe("runCli", () => {
     const result = await run("ok", { input: "sk-123\n" });
     expect(result).toEqual({
       code: 0,
-      stdout: "args:-c analytics.enabled=false -c features.plugins=false login status\nstdin:sk-123",
+      stdout: `args:${PRIVACY} login status\nstdin:sk-123`,
       stderr: "",
     });
   });
 
   it.each([
     ["stderr", undefined, "boom on stderr"],
-    ["stdout", undefined, "args:-c analytics.enabled=false -c features.plugins=false login status"],
+    ["stdout", undefined, `args:${PRIVACY} login status`],
     ["silent", undefined, MESSAGES.cliFailed],
     ["silent", MESSAGES.oauthFailed, MESSAGES.oauthFailed],
   ])("fails a non-zero exit (%s) with the error output, else the output, else the fallback", async (mode, fallback, message) => {
@@ -77,34 +88,68 @@ describe("runCli", () => {
 
 describe("sign-in through the runner", () => {
   const settings: AppSettings = defaultSettings();
-  const service = (mode: string) =>
+  const service = async (mode: string, env: NodeJS.ProcessEnv = {}) =>
     new CodexService({
       codexHome: path.join(dir, "home"),
       workspaceRoot: path.join(dir, "work"),
       credentials: { getCompatibleApiKey: async () => "", saveCompatibleApiKey: async () => {}, clearCompatibleApiKey: async () => {} },
-      binary: { executablePath: program, pathDirs: [] },
-      env: { PATH: process.env.PATH ?? "", FAKE_MODE: mode },
+      binary: { executablePath: await programFor(mode), pathDirs: [] },
+      env: { PATH: process.env.PATH ?? "", ...env },
     });
 
   it.each([
     ["stderr", "boom on stderr"],
     ["silent", MESSAGES.oauthFailed],
   ])("fails the browser sign-in (%s) with the program's text or its own fallback", async (mode, message) => {
-    await expect(service(mode).loginOAuth(settings)).rejects.toThrow(message);
+    await expect((await service(mode)).loginOAuth(settings)).rejects.toThrow(message);
   });
 
   it("keeps the key out of a failed key sign-in's message", async () => {
     // The stand-in prints its standard input, so a careless message would carry the key.
-    const failure = await service("stdout").loginApiKey("  sk-secret-777  ", settings).catch((error: Error) => error);
+    const failure = await (await service("stdout")).loginApiKey("  sk-secret-777  ", settings).catch((error: Error) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toContain("stdin:***");
     expect((failure as Error).message).not.toContain("sk-secret-777");
   });
 
   it("refuses a blank key without running the program, and runs status with the agent home", async () => {
-    await expect(service("home").loginApiKey("   ", settings)).rejects.toThrow(MESSAGES.enterApiKey);
-    const status = await service("home").status(settings);
+    await expect((await service("home")).loginApiKey("   ", settings)).rejects.toThrow(MESSAGES.enterApiKey);
+    const status = await (await service("home")).status(settings);
     expect(status.detail).toContain(`home:${path.join(dir, "home")}`);
     expect(status).toMatchObject({ authenticated: true, label: "Codex 已连接", provider: "openai", apiKeyPresent: false });
+  });
+
+  it("gives the program the variables it needs and none of the other secrets of the backend's environment", async () => {
+    const codex = await service("env", {
+      HOME: "/home/ada",
+      LANG: "zh_CN.UTF-8",
+      LC_ALL: "zh_CN.UTF-8",
+      HTTPS_PROXY: "http://proxy.example:3128",
+      no_proxy: "localhost",
+      SSL_CERT_FILE: "/etc/ssl/cert.pem",
+      CODEX_HOME: "/elsewhere",
+      OPENAI_API_KEY: "sk-from-the-shell",
+      AWS_SECRET_ACCESS_KEY: "aws-secret",
+      GITHUB_TOKEN: "ghp-token",
+      FAKE_MODE: "stderr",
+    });
+    const status = await codex.status(settings);
+    const seen = new Map(
+      status.detail
+        .split("\n")
+        .filter((line) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(line))
+        .map((line) => [line.slice(0, line.indexOf("=")), line.slice(line.indexOf("=") + 1)]),
+    );
+    expect(Object.fromEntries(["HOME", "LANG", "LC_ALL", "HTTPS_PROXY", "no_proxy", "SSL_CERT_FILE", "CODEX_HOME"].map((k) => [k, seen.get(k)]))).toEqual({
+      HOME: "/home/ada",
+      LANG: "zh_CN.UTF-8",
+      LC_ALL: "zh_CN.UTF-8",
+      HTTPS_PROXY: "http://proxy.example:3128",
+      no_proxy: "localhost",
+      SSL_CERT_FILE: "/etc/ssl/cert.pem",
+      CODEX_HOME: path.join(dir, "home"),
+    });
+    for (const name of ["OPENAI_API_KEY", "AWS_SECRET_ACCESS_KEY", "GITHUB_TOKEN", "FAKE_MODE"]) expect(seen.has(name)).toBe(false);
+    expect(status.detail).not.toMatch(/sk-from-the-shell|aws-secret|ghp-token/);
   });
 });

@@ -26,6 +26,11 @@ export interface AgentClient {
 export interface ClientOptions {
   executablePath: string;
   env: Record<string, string>;
+  /**
+   * The folder for the program's databases (thread records, logs) during one step, so that they
+   * can be removed with the step. Defaults to the agent home.
+   */
+  stateDir?: string;
   /** Compatible provider only. */
   baseUrl?: string;
   apiKey?: string;
@@ -37,7 +42,10 @@ export const createCodexClient: ClientFactory = (options) =>
   new Codex({
     codexPathOverride: options.executablePath,
     env: options.env,
-    config: structuredClone(PRIVACY_CONFIG),
+    config: {
+      ...structuredClone(PRIVACY_CONFIG),
+      ...(options.stateDir !== undefined ? { sqlite_home: options.stateDir } : {}),
+    },
     ...(options.baseUrl !== undefined ? { baseUrl: options.baseUrl } : {}),
     ...(options.apiKey !== undefined ? { apiKey: options.apiKey } : {}),
   });

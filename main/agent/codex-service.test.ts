@@ -102,6 +102,9 @@ describe("runStructured", () => {
     expect(path.basename(folder)).toMatch(/^structured-[A-Za-z0-9]{6}$/);
     expect(call.clientOptions.env).toMatchObject({ CODEX_HOME: path.join(dir, "codex-home"), HOME: dir });
     expect(call.clientOptions.baseUrl).toBeUndefined();
+    // The program's databases live in a folder of the step's own, gone with the step.
+    expect(call.clientOptions.stateDir).toBe(path.join(dir, "codex-home", "step-state", activity[0].runId));
+    await expect(stat(call.clientOptions.stateDir as string)).rejects.toThrow();
     await expect(stat(folder)).rejects.toThrow();
   });
 
@@ -195,19 +198,153 @@ describe("runStructured", () => {
   });
 
   it.each([
-    ["an answer that is not JSON", [threadStarted("t"), agentMessage("m", "Sure! Here it is.")], MESSAGES.unparseable],
-    ["a stream without a final answer", [threadStarted("t"), turnCompleted()], MESSAGES.noFinalAnswer],
-    ["a dropped stream", [threadStarted("t"), { type: "error", message: "Reconnecting... 1/5 (stream disconnected)" }], "Reconnecting... 1/5 (stream disconnected)"],
-    ["a failed turn", [threadStarted("t"), { type: "turn.failed", error: { message: "stream closed" } }], "stream closed"],
-  ] as [string, ScriptStep[], string][])("parks the step after %s, then resumes the thread", async (_name, first, reason) => {
+    [
+      "an answer that is not JSON",
+      [threadStarted("t"), agentMessage("m", "Sure! Here it is.")],
+      "Codex 暂时中断：Codex 返回的结构无法解析。检查网络后可继续，不会丢失当前任务。",
+    ],
+    [
+      "a stream without a final answer",
+      [threadStarted("t"), turnCompleted()],
+      "Codex 暂时中断：Codex 没有返回最终结果。检查网络后可继续，不会丢失当前任务。",
+    ],
+    [
+      "a dropped stream that the program's own retries did not mend",
+      [
+        threadStarted("t"),
+        { type: "error", message: "Reconnecting... 1/5 (stream disconnected)" },
+        { type: "error", message: "Reconnecting... 5/5 (stream disconnected)" },
+        { type: "error", message: "stream disconnected" },
+        { type: "turn.failed", error: { message: "stream disconnected" } },
+      ],
+      "Codex 暂时中断：stream disconnected。检查网络后可继续，不会丢失当前任务。",
+    ],
+    [
+      "a failed turn",
+      [threadStarted("t"), { type: "turn.failed", error: { message: "stream closed" } }],
+      "Codex 暂时中断：stream closed。检查网络后可继续，不会丢失当前任务。",
+    ],
+  ] as [string, ScriptStep[], string][])("parks the step after %s, then resumes the thread", async (_name, first, stalled) => {
     const { service, script, activity } = setup([first, [threadStarted("t"), agentMessage("m", '{"ok":true}')]]);
     const run = service.runStructured("Go", SCHEMA, SETTINGS);
     await vi.waitFor(() => expect(activity.at(-1)?.phase).toBe("stalled"));
-    expect(activity.at(-1)?.message).toBe(`Codex 暂时中断：${reason}。检查网络后可继续，不会丢失当前任务。`);
+    expect(activity.at(-1)?.message).toBe(stalled);
+    expect(activity.filter((event) => event.phase === "stalled")).toHaveLength(1);
     expect(service.continueRun(activity[0].runId)).toBe(true);
     await expect(run).resolves.toEqual({ ok: true });
     expect(script.calls[1]).toMatchObject({ kind: "resume", threadId: "t", input: MESSAGES.continuationPrompt });
     expect(phases(activity)).not.toContain("failed");
+  });
+
+  it("shows the program's own retries as activity and lets it finish the turn", async () => {
+    const { service, script, activity } = setup([
+      [
+        threadStarted("t"),
+        { type: "error", message: "Reconnecting... 1/5 (stream disconnected before completion: error sending request)" },
+        { type: "error", message: "Reconnecting... 2/5 (stream disconnected before completion: error sending request)" },
+        agentMessage("m", '{"ok":true}'),
+        turnCompleted(),
+      ],
+    ]);
+    const run = service.runStructured("Go", SCHEMA, SETTINGS);
+    await vi.waitFor(() => expect(phases(activity).at(-1)).toMatch(/^(completed|stalled)$/));
+    expect(phases(activity)).toEqual(["started", "output", "output", "output", "completed"]);
+    await expect(run).resolves.toEqual({ ok: true });
+    expect(activity.slice(1, 3)).toEqual([
+      expect.objectContaining({
+        phase: "output",
+        kind: "status",
+        message: "Reconnecting... 1/5 (stream disconnected before completion: error sending request)",
+        canContinue: false,
+      }),
+      expect.objectContaining({ kind: "status", message: expect.stringMatching(/^Reconnecting\.\.\. 2\/5 /) }),
+    ]);
+    expect(script.calls).toHaveLength(1);
+    expect(script.calls[0].signal.aborted).toBe(false);
+  });
+
+  it("fails at once when the program retries a refused key, with the reason instead of the retry notice", async () => {
+    const reason = "unexpected status 401 Unauthorized: Incorrect API key provided, url: http://127.0.0.1:9/v1/responses";
+    const { service, script, activity } = setup([
+      [
+        threadStarted("t"),
+        { type: "error", message: `Reconnecting... 1/5 (${reason})` },
+        { hang: true },
+      ],
+    ]);
+    const failure = await service.runStructured("Go", SCHEMA, SETTINGS).catch((error: Error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(reason);
+    expect(phases(activity)).toEqual(["started", "failed"]);
+    expect(activity[1]).toMatchObject({ kind: "error", message: reason });
+    expect(script.calls[0].signal.aborted).toBe(true);
+    expect(script.calls[0].closed).toBe(true);
+  });
+
+  it("passes over events and items of the wrong shape and still finds the answer", async () => {
+    const { service, activity } = setup([
+      [
+        { raw: "not an event" },
+        { raw: null },
+        { raw: { type: "thread.started" } },
+        threadStarted("t"),
+        { raw: { type: "item.started", item: null } },
+        { raw: { type: "item.updated", item: 5 } },
+        { raw: { type: "item.updated", item: ["x"] } },
+        { raw: { type: "item.completed", item: { type: "reasoning", text: 5 } } },
+        { raw: { type: "item.completed", item: { id: "f", type: "file_change", changes: {} } } },
+        { raw: { type: "item.completed", item: { id: "m", type: "agent_message", text: ["x"] } } },
+        agentMessage("m2", '{"ok":true}'),
+      ],
+    ]);
+    const run = service.runStructured("Go", SCHEMA, SETTINGS);
+    await vi.waitFor(() => expect(phases(activity).at(-1)).toMatch(/^(completed|stalled)$/));
+    expect(phases(activity).at(-1)).toBe("completed");
+    await expect(run).resolves.toEqual({ ok: true });
+    const outputs = activity.filter((event) => event.phase === "output");
+    expect(outputs.map((event) => [event.kind, event.message, event.itemId])).toEqual([
+      ["reasoning", "5", undefined],
+      ["tool", "", "f"],
+      ["message", "x", "m"],
+      ["message", '{"ok":true}', "m2"],
+    ]);
+  });
+
+  it("waits for a stopped turn's program before its step ends", async () => {
+    let exited = false;
+    const factory = () => ({
+      startThread: () => ({
+        async runStreamed(_input: unknown, options: { signal: AbortSignal }) {
+          async function* events() {
+            yield threadStarted("t");
+            yield { type: "turn.failed" as const, error: { message: "403 Forbidden" } };
+            // The program goes on until it notices the cancellation, then takes a moment to exit.
+            await new Promise<void>((resolve) => {
+              if (options.signal.aborted) resolve();
+              else options.signal.addEventListener("abort", () => resolve());
+            });
+            yield { type: "turn.started" as const };
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            exited = true;
+            throw new Error("Codex Exec exited with signal SIGTERM");
+          }
+          return { events: events() };
+        },
+      }),
+      resumeThread: () => {
+        throw new Error("not resumed");
+      },
+    });
+    const service = new CodexService({
+      codexHome: path.join(dir, "codex-home"),
+      workspaceRoot: path.join(dir, "codex-workspace"),
+      credentials: new MemoryKeys(),
+      clientFactory: factory as unknown as ConstructorParameters<typeof CodexService>[0]["clientFactory"],
+      binary: BINARY,
+      env: {},
+    });
+    await expect(service.runStructured("Go", SCHEMA, SETTINGS)).rejects.toThrow("403 Forbidden");
+    expect(exited).toBe(true);
   });
 
   it.each([
@@ -230,7 +367,7 @@ describe("runStructured", () => {
     "unexpected status 403 Forbidden",
     "You exceeded your current quota, please check your plan and billing details.",
     "The model `gpt-9` does not exist or you do not have access to it.",
-    "Reconnecting... 1/5 (unexpected status 401 Unauthorized: Incorrect API key provided)",
+    "unexpected status 401 Unauthorized: Incorrect API key provided",
     "model gpt-9 not found",
   ])("fails at once, without a stall, on %j", async (message) => {
     const { service, script, activity, root } = setup([[threadStarted("t"), { type: "turn.failed", error: { message } }]]);

@@ -6,7 +6,8 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { ActivityKind, ActivityPhase, AppSettings, AuthStatus, CodexActivity } from "../../common/types";
 import { RunAbandonedError } from "./abandoned-run";
-import { activityForItem, makeActivity, type AgentItem } from "./activity";
+import { activityForItem, makeActivity } from "./activity";
+import { removeLeftoverTraces, removeStepTraces, stepStateDir } from "./agent-traces";
 import { agentEnvironment, findCodexBinary, type CodexBinary } from "./codex-binary";
 import { runCli, type CliResult } from "./codex-cli";
 import {
@@ -21,6 +22,7 @@ import {
 import { MESSAGES, STATUS_TEXTS, resumingMessage, stalledMessage } from "./messages";
 import { isRecoverable } from "./recoverability";
 import { redact } from "./redact";
+import { retryReason } from "./retry-notice";
 import { createTaskWorkspace, removeTaskWorkspace, validateTaskWorkspace } from "./task-workspace";
 
 export const CODEX_INACTIVITY_TIMEOUT_MS = 150_000;
@@ -28,6 +30,8 @@ export const STATUS_TIMEOUT_MS = 20_000;
 export const LOGOUT_TIMEOUT_MS = 20_000;
 export const API_KEY_LOGIN_TIMEOUT_MS = 60_000;
 export const OAUTH_LOGIN_TIMEOUT_MS = 300_000;
+/** How long a stopped turn's program may take to exit before its step goes on without waiting. */
+export const EXIT_GRACE_MS = 10_000;
 
 /** Where the compatible provider's key lives (CredentialStore). */
 export interface CompatibleKeyStore {
@@ -104,6 +108,34 @@ function closeQuietly(iterator: AsyncGenerator<unknown>): void {
   } catch {}
 }
 
+/**
+ * Reads a cancelled turn's stream to its end, which comes once its program has exited, so that
+ * nothing it still writes lands after its step's traces are removed. Gives up (and closes the
+ * stream) after `graceMs`; errors of the stream are the expected end here and are dropped.
+ */
+async function drainCancelled(iterator: AsyncGenerator<unknown>, graceMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), graceMs);
+    timer.unref?.();
+  });
+  const drained = (async () => {
+    for (;;) {
+      const next = await iterator.next();
+      if (next.done) return;
+    }
+  })().catch(() => {});
+  const outcome = await Promise.race([drained, deadline]);
+  clearTimeout(timer);
+  if (outcome === "late") closeQuietly(iterator);
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+const textField = (record: Record<string, unknown>, name: string): string =>
+  typeof record[name] === "string" ? (record[name] as string) : "";
+
 export class CodexService {
   readonly codexHome: string;
   readonly workspaceRoot: string;
@@ -129,6 +161,7 @@ export class CodexService {
     this.inactivityTimeoutMs = options.inactivityTimeoutMs ?? CODEX_INACTIVITY_TIMEOUT_MS;
     mkdirSync(this.codexHome, { recursive: true });
     mkdirSync(this.workspaceRoot, { recursive: true });
+    removeLeftoverTraces(this.codexHome);
   }
 
   setActivityListener(listener: ActivityListener | null): void {
@@ -162,6 +195,7 @@ export class CodexService {
       modelReasoningEffort: settings.reasoningEffort,
     };
     let threadId = "";
+    const threadIds = new Set<string>();
     let nextInput: AgentInput = input;
     let attempt = 0;
     let secrets: string[] = [];
@@ -170,13 +204,14 @@ export class CodexService {
       this.emit(runId, "started", "status", MESSAGES.started, secrets);
       for (;;) {
         try {
-          const made = await this.makeClient(settings);
+          const made = await this.makeClient(settings, stepStateDir(this.codexHome, runId));
           secrets = made.secrets;
           const thread = threadId
             ? made.client.resumeThread(threadId, threadOptions)
             : made.client.startThread(threadOptions);
           const answer = await this.consumeTurn(runId, thread, nextInput, schema, secrets, (id) => {
             threadId = id;
+            threadIds.add(id);
           });
           let value: unknown;
           try {
@@ -212,7 +247,9 @@ export class CodexService {
       this.pendingContinuations.delete(runId);
       this.runningSteps.delete(runId);
       this.givingUp.delete(runId);
-      // A folder left behind is harmless; it must not turn a finished step into a failure.
+      // Cleaning up must not turn a finished step into a failure; what stays is removed at the
+      // next start.
+      await removeStepTraces(this.codexHome, runId, threadIds).catch(() => {});
       if (owned) await this.removeTaskWorkspace(folder).catch(() => {});
     }
   }
@@ -362,14 +399,14 @@ export class CodexService {
     return runCli({ executablePath: binary.executablePath, args, env: this.environment(binary), ...options });
   }
 
-  private async makeClient(settings: AppSettings): Promise<Attempt> {
+  private async makeClient(settings: AppSettings, stateDir: string): Promise<Attempt> {
     let binary: CodexBinary;
     try {
       binary = this.binary();
     } catch (error) {
       throw new ClientSetupError(messageOf(error));
     }
-    const base = { executablePath: binary.executablePath, env: this.environment(binary) };
+    const base = { executablePath: binary.executablePath, env: this.environment(binary), stateDir };
     if (settings.provider !== "compatible") return { client: this.clientFactory(base), secrets: [] };
     const key = await this.credentials.getCompatibleApiKey();
     if (settings.baseUrl === "") throw new ClientSetupError(MESSAGES.missingBaseUrl);
@@ -393,21 +430,36 @@ export class CodexService {
       for (;;) {
         const next = await nextWithTimeout<AgentEvent>(events, this.inactivityTimeoutMs);
         if (next.done) break;
-        const event = next.value;
+        const event: unknown = next.value;
+        if (!isRecord(event)) continue;
         switch (event.type) {
-          case "thread.started":
-            onThread(event.thread_id);
+          case "thread.started": {
+            const id = textField(event, "thread_id");
+            if (id !== "") onThread(id);
             break;
-          case "turn.failed":
-            throw new Error(event.error.message);
-          case "error":
-            throw new Error(event.message);
+          }
+          case "turn.failed": {
+            const error = isRecord(event.error) ? event.error : {};
+            throw new Error(textField(error, "message") || MESSAGES.noFinalAnswer);
+          }
+          case "error": {
+            const message = textField(event, "message");
+            const reason = retryReason(message);
+            if (reason === null) throw new Error(message || MESSAGES.noFinalAnswer);
+            // The program retries by itself within the turn; a retry that cannot help (a
+            // refused key, an unknown model) ends the turn at once, without the notice's prefix.
+            if (reason !== "" && !isRecoverable(reason)) throw new Error(reason);
+            this.emit(runId, "output", "status", message, secrets);
+            break;
+          }
           case "item.started":
           case "item.updated":
           case "item.completed": {
-            const item = event.item as AgentItem;
+            const item = isRecord(event.item) ? event.item : null;
+            if (!item) break;
             const activity = activityForItem(item);
-            if (activity) this.emit(runId, "output", activity.kind, activity.message, secrets, item.id);
+            const itemId = typeof item.id === "string" ? item.id : undefined;
+            if (activity) this.emit(runId, "output", activity.kind, activity.message, secrets, itemId);
             if (item.type === "agent_message" && typeof item.text === "string" && item.text.trim() !== "") {
               answer = item.text;
             }
@@ -419,7 +471,7 @@ export class CodexService {
       }
     } catch (error) {
       controller.abort();
-      closeQuietly(events);
+      await drainCancelled(events, EXIT_GRACE_MS);
       throw error;
     }
     if (answer.trim() === "") throw new Error(MESSAGES.noFinalAnswer);

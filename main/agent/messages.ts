@@ -23,8 +23,9 @@ export const MESSAGES = {
   skillPackMissing: "找不到技能包文件夹：",
 } as const;
 
+/** The stall notice; a reason that already ends in a full stop does not get a second one. */
 export const stalledMessage = (reason: string): string =>
-  `Codex 暂时中断：${reason}。检查网络后可继续，不会丢失当前任务。`;
+  `Codex 暂时中断：${reason.replace(/。+$/u, "")}。检查网络后可继续，不会丢失当前任务。`;
 
 export const resumingMessage = (attempt: number): string => `正在续接刚才的任务（第 ${attempt} 次）...`;
 

@@ -234,6 +234,20 @@ describe("settings", () => {
     expect(db.scalar("SELECT value FROM settings WHERE key = 'app'")).toBeNull();
     expect(readFileSync(db.filePath).equals(onDisk)).toBe(true);
   });
+
+  it("refuses a model name that starts with a hyphen, and reads one stored by an older version as the default", async () => {
+    const db = await openDatabase();
+    const onDisk = readFileSync(db.filePath);
+    for (const model of ["-m", "  --model gpt-5", "-"]) {
+      expect(() => db.updateSettings({ ...db.getSettings(), model })).toThrow("模型名称不能以“-”开头。");
+    }
+    expect(db.scalar("SELECT value FROM settings WHERE key = 'app'")).toBeNull();
+    expect(readFileSync(db.filePath).equals(onDisk)).toBe(true);
+    expect(db.updateSettings({ ...db.getSettings(), model: "gpt-5-mini" }).model).toBe("gpt-5-mini");
+
+    db.query("UPDATE settings SET value = ? WHERE key = 'app'", [JSON.stringify({ model: "-oops", appLanguage: "en" })]);
+    expect(db.getSettings()).toMatchObject({ model: "gpt-5.4", appLanguage: "en" });
+  });
 });
 
 function generation(extra: Partial<NewGeneration> = {}): NewGeneration {

@@ -5,6 +5,7 @@ import {
   BASE_URL_REMOTE_HTTP,
   BASE_URL_SCHEME,
   DEFAULT_SETTINGS,
+  MODEL_NAME_DASH,
   completeStoredSettings,
   normalizeBaseUrl,
   normalizeReasoningEffort,
@@ -71,6 +72,14 @@ describe("normalizeSettings", () => {
     expect(result).toMatchObject(expected);
   });
 
+  it.each(["-x", "  -x", "--model", "-"])("refuses the model name %j", (model) => {
+    expect(() => normalizeSettings({ ...base, model })).toThrow(MODEL_NAME_DASH);
+  });
+
+  it("keeps a hyphen inside a model name", () => {
+    expect(normalizeSettings({ ...base, model: "gpt-5-mini" }).model).toBe("gpt-5-mini");
+  });
+
   it("applies the base-URL rules whatever the provider", () => {
     expect(() => normalizeSettings({ ...base, provider: "openai", baseUrl: "http://remote.example" })).toThrow(
       BASE_URL_REMOTE_HTTP,
@@ -127,6 +136,13 @@ describe("completeStoredSettings", () => {
       model: "  raw ",
       reasoningEffort: "odd",
       profile: { ...base.profile, name: "Ada" },
+    });
+  });
+
+  it.each(["-m", "  --model", "-"])("reads the stored model name %j as the default model", (model) => {
+    expect(completeStoredSettings(JSON.stringify({ model, provider: "compatible" }))).toEqual({
+      ...base,
+      provider: "compatible",
     });
   });
 

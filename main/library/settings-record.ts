@@ -36,6 +36,10 @@ export const BASE_URL_INVALID = "第三方 API Base URL 无效";
 export const BASE_URL_SCHEME = "第三方 API Base URL 必须使用 HTTPS；本机开发服务可使用 HTTP";
 export const BASE_URL_REMOTE_HTTP = "远程 Compatible API 必须使用 HTTPS；HTTP 仅允许 localhost、127.0.0.1 或 ::1";
 export const BASE_URL_CREDENTIALS = "第三方 API Base URL 不能包含账号或密码";
+/** The agent program would read such a name as one of its own options and refuse every run. */
+export const MODEL_NAME_DASH = "模型名称不能以“-”开头。";
+
+const startsWithDash = (model: string): boolean => model.trimStart().startsWith("-");
 
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
 
@@ -72,12 +76,13 @@ export function normalizeBaseUrl(value: unknown): string {
 /**
  * The record that gets stored for a sent one, field by field. Profile fields that were sent as
  * text are trimmed; profile fields not sent stay out of the stored record. Raises the base-URL
- * messages.
+ * messages, and refuses a model name that starts with "-".
  */
 export function normalizeSettings(sent: unknown): AppSettings {
   const input = isRecord(sent) ? sent : {};
   const appLanguage: AppLanguage = input.appLanguage === "en" ? "en" : "zh-CN";
   const model = (typeof input.model === "string" ? input.model.trim() : "") || DEFAULT_MODEL;
+  if (startsWithDash(model)) throw new Error(MODEL_NAME_DASH);
   const reasoningEffort = normalizeReasoningEffort(input.reasoningEffort);
   const provider: Provider = input.provider === "compatible" ? "compatible" : "openai";
   const baseUrl = normalizeBaseUrl(input.baseUrl);
@@ -100,7 +105,8 @@ export function serialiseSettings(settings: AppSettings): string {
  * Completes a stored value: defaults overlaid with every stored field, `fullAccess` false, the
  * profile completed the same way. A value that is not text, not JSON or not an object gives the
  * defaults. A stored field of the wrong kind (say a number where text belongs) reads as its
- * default, so a hand-edited file cannot hand the rest of the backend a non-text model name.
+ * default, so a hand-edited file cannot hand the rest of the backend a non-text model name; so
+ * does a stored model name that starts with "-", which the agent program cannot be given.
  */
 export function completeStoredSettings(stored: unknown): AppSettings {
   const settings = defaultSettings();
@@ -116,6 +122,7 @@ export function completeStoredSettings(stored: unknown): AppSettings {
   for (const key of ["appLanguage", "model", "reasoningEffort", "provider", "baseUrl"] as const) {
     if (typeof parsed[key] === "string") target[key] = parsed[key];
   }
+  if (startsWithDash(settings.model)) settings.model = DEFAULT_MODEL;
   if (isRecord(parsed.profile)) {
     for (const field of PROFILE_FIELDS) {
       const value = parsed.profile[field];

@@ -3,7 +3,7 @@
 // OpenAI provider. Each program run costs about a second, so every test covers several rules.
 import { AsyncEntry } from "@napi-rs/keyring";
 import { randomUUID } from "node:crypto";
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -15,7 +15,17 @@ import { createAgentOperations, startAgentRuntime, type AgentRuntime } from "../
 import { persistSettings } from "../../main/host/settings";
 import { AppDatabase } from "../../main/library";
 import { createProtectedStrings } from "../../main/shell/protected-strings";
-import { answer, drop, nonJson, silence, startModelServer, tool, unauthorized, type ModelServer } from "../model-server/server";
+import {
+  answer,
+  drop,
+  echoBearer,
+  nonJson,
+  silence,
+  startModelServer,
+  tool,
+  unauthorized,
+  type ModelServer,
+} from "../model-server/server";
 import { describeWithKeyStore, KEY_STORE_TEST_SERVICE } from "../support/key-store";
 
 const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -85,12 +95,50 @@ async function useCompatibleProvider(): Promise<AppSettings> {
 }
 
 const phases = () => activity.map((event) => event.phase);
-const waitForPhase = (phase: CodexActivity["phase"], count = 1) =>
+const waitForPhase = (phase: CodexActivity["phase"], count = 1, timeout = 60_000) =>
   vi.waitFor(() => expect(activity.filter((event) => event.phase === phase)).toHaveLength(count), {
-    timeout: 60_000,
+    timeout,
     interval: 50,
   });
 const workspaceRoot = () => path.join(dir, "codex-workspace");
+const codexHome = () => path.join(dir, "codex-home");
+
+/** Every file below `root`, as paths relative to it. */
+function filesUnder(root: string): string[] {
+  return readdirSync(root).flatMap((name) => {
+    const full = path.join(root, name);
+    return statSync(full).isDirectory() ? filesUnder(full).map((file) => path.join(name, file)) : [name];
+  });
+}
+
+/**
+ * The forms in which a text may sit in a file: in clear, URL-encoded, and in standard or URL-safe
+ * Base64 at each of the three byte alignments (without the groups that mix in neighbouring bytes).
+ */
+function encodedForms(secret: string): string[] {
+  const bytes = Buffer.from(secret, "utf8");
+  const forms = new Set([secret, encodeURIComponent(secret)]);
+  for (let offset = 0; offset < 3; offset += 1) {
+    const encoded = Buffer.concat([Buffer.alloc(offset), bytes]).toString("base64");
+    const core = encoded.slice(offset === 0 ? 0 : 4, -4);
+    forms.add(core);
+    forms.add(core.replace(/\+/g, "-").replace(/\//g, "_"));
+  }
+  return [...forms];
+}
+
+/** The files of the user-data folder that hold the key in any of its forms. */
+function filesWithKey(): string[] {
+  const forms = encodedForms(KEY).map((form) => Buffer.from(form, "utf8"));
+  return filesUnder(dir).filter((file) => {
+    const content = readFileSync(path.join(dir, file));
+    return forms.some((form) => content.includes(form));
+  });
+}
+
+/** The program's transcripts of a thread in the agent home. */
+const transcriptsOf = (threadId: string) =>
+  filesUnder(codexHome()).filter((file) => path.basename(file).startsWith("rollout-") && file.includes(threadId));
 
 describeWithKeyStore("structured steps through the real Codex program", () => {
   it("completes a step with live activity, in its own task folder, with images and privacy settings", async () => {
@@ -155,6 +203,25 @@ describeWithKeyStore("structured steps through the real Codex program", () => {
     // The program ran the tool call and sent its result back (what the sandbox let it print varies by machine).
     expect(second.toolOutputs).toHaveLength(1);
     expect(second.threadId).toBe(first.threadId);
+    // The program's transcript and databases went with the step, and so did every copy of the key.
+    expect(transcriptsOf(first.threadId)).toEqual([]);
+    expect(filesUnder(codexHome()).filter((file) => file.startsWith("step-state"))).toEqual([]);
+    expect(filesWithKey()).toEqual([]);
+  });
+
+  it("leaves no copy of the key behind when the provider echoes it in its reasoning and answer", async () => {
+    const settings = await useCompatibleProvider();
+    server.reply(echoBearer());
+    // The check finds the key where it is: the credential file holds it only encrypted, so plant a
+    // copy in each form to see that each is found.
+    for (const [index, form] of encodedForms(KEY).entries()) await writeFile(path.join(dir, `planted-${index}`), `x${form}x`);
+    expect(filesWithKey()).toHaveLength(encodedForms(KEY).length);
+    for (const [index] of encodedForms(KEY).entries()) await rm(path.join(dir, `planted-${index}`));
+
+    await expect(runtime.codex.runStructured(PROMPT, SCHEMA, settings)).resolves.toEqual({ ok: true, note: "***" });
+    expect(activity).toEqual(expect.arrayContaining([expect.objectContaining({ kind: "reasoning", message: "The key is ***" })]));
+    expect(JSON.stringify(activity)).not.toContain(KEY);
+    expect(filesWithKey()).toEqual([]);
   });
 
   it("fails at once on a 401 with the server's message, without a stall and without the key", async () => {
@@ -166,47 +233,86 @@ describeWithKeyStore("structured steps through the real Codex program", () => {
     expect(message).toContain("401 Unauthorized");
     expect(message).toContain("Incorrect API key provided: ***.");
     expect(message).not.toContain(KEY);
+    // The program's retry notice is not the message, and its retries are not waited for.
+    expect(message).not.toMatch(/^Reconnecting/);
+    expect(server.requests).toHaveLength(1);
+    expect(filesWithKey()).toEqual([]);
     expect(phases()).not.toContain("stalled");
     expect(activity.at(-1)).toMatchObject({ phase: "failed", kind: "error", message });
     expect(JSON.stringify(activity)).not.toContain(KEY);
     expect(await readdir(workspaceRoot())).toEqual([]);
   });
 
-  it("parks a dropped stream, then resumes the same thread with the continuation prompt", async () => {
+  it("lets the program retry a dropped stream by itself, and shows its retries", async () => {
     const settings = await useCompatibleProvider();
-    server.reply(drop(), { times: Infinity, when: (request) => request.lastUserText === PROMPT });
-    server.reply(answer({ ok: true, note: "resumed" }), { when: (request) => request.lastUserText === CONTINUATION });
+    // The program tries each stream a few times before it counts one reconnect: five cuts are
+    // one dropped stream as it sees it.
+    server.reply(drop(), { times: 5 });
+    server.reply(answer({ ok: true, note: "after a retry" }));
     const run = runtime.codex.runStructured(PROMPT, SCHEMA, settings);
-    await waitForPhase("stalled");
-    const stalled = activity.find((event) => event.phase === "stalled") as CodexActivity;
-    expect(stalled).toMatchObject({ kind: "error", canContinue: true });
-    expect(stalled.message).toMatch(/^Codex 暂时中断：.*stream disconnected.*。检查网络后可继续，不会丢失当前任务。$/s);
-    const dropped = server.requests.length;
-    expect(runtime.codex.continueRun(stalled.runId)).toBe(true);
-    expect(runtime.codex.continueRun(stalled.runId)).toBe(false);
-
-    await expect(run).resolves.toEqual({ ok: true, note: "resumed" });
-    const resumed = server.requests.at(-1);
-    expect(server.requests.length).toBe(dropped + 1);
-    expect(resumed?.threadId).toBe(server.requests[0].threadId);
-    expect(resumed?.userTexts.map((text) => text.trim())).toEqual([PROMPT, CONTINUATION]);
-    const afterStall = phases().slice(phases().indexOf("stalled") + 1);
-    expect(afterStall[0]).toBe("resuming");
-    expect(afterStall.at(-1)).toBe("completed");
-    expect(afterStall).not.toContain("stalled");
-    expect(activity.find((event) => event.phase === "resuming")?.message).toBe("正在续接刚才的任务（第 1 次）...");
+    await vi.waitFor(() => expect(phases().some((phase) => phase === "completed" || phase === "stalled")).toBe(true), {
+      timeout: 60_000,
+      interval: 50,
+    });
+    expect(phases()).not.toContain("stalled");
+    await expect(run).resolves.toEqual({ ok: true, note: "after a retry" });
+    expect(activity).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ phase: "output", kind: "status", message: expect.stringMatching(/^Reconnecting\.\.\. 1\/5 \(stream disconnected/) }),
+      ]),
+    );
+    expect(server.requests).toHaveLength(6);
   });
 
-  it("parks a final answer that is not JSON, and a silent stream once the silence limit passes", async () => {
+  it(
+    "parks a stream that keeps dropping, then resumes the same thread with the continuation prompt",
+    async () => {
+      const settings = await useCompatibleProvider();
+      server.reply(drop(), { times: Infinity, when: (request) => request.lastUserText === PROMPT });
+      server.reply(answer({ ok: true, note: "resumed" }), { when: (request) => request.lastUserText === CONTINUATION });
+      const run = runtime.codex.runStructured(PROMPT, SCHEMA, settings);
+      await waitForPhase("stalled", 1, 120_000);
+      const stalled = activity.find((event) => event.phase === "stalled") as CodexActivity;
+      expect(stalled).toMatchObject({ kind: "error", canContinue: true });
+      expect(stalled.message).toMatch(/^Codex 暂时中断：stream disconnected[^\n]*。检查网络后可继续，不会丢失当前任务。$/);
+      // The program reconnected by itself first, and the step waited for it.
+      expect(activity.filter((event) => event.phase === "output" && /^Reconnecting\.\.\. \d\/5/.test(event.message))).toHaveLength(5);
+      // A parked step keeps the thread's transcript, which the continue resumes from.
+      expect(transcriptsOf(server.requests[0].threadId)).toHaveLength(1);
+      const dropped = server.requests.length;
+      expect(runtime.codex.continueRun(stalled.runId)).toBe(true);
+      expect(runtime.codex.continueRun(stalled.runId)).toBe(false);
+
+      await expect(run).resolves.toEqual({ ok: true, note: "resumed" });
+      const resumed = server.requests.at(-1);
+      expect(server.requests.length).toBe(dropped + 1);
+      expect(resumed?.threadId).toBe(server.requests[0].threadId);
+      expect(resumed?.userTexts.map((text) => text.trim())).toEqual([PROMPT, CONTINUATION]);
+      const afterStall = phases().slice(phases().indexOf("stalled") + 1);
+      expect(afterStall[0]).toBe("resuming");
+      expect(afterStall.at(-1)).toBe("completed");
+      expect(afterStall).not.toContain("stalled");
+      expect(activity.find((event) => event.phase === "resuming")?.message).toBe("正在续接刚才的任务（第 1 次）...");
+      expect(transcriptsOf(server.requests[0].threadId)).toEqual([]);
+      expect(filesWithKey()).toEqual([]);
+    },
+    180_000,
+  );
+
+  it("parks a final answer that is not JSON, and a silent stream once the silence limit passes, leaving no key behind", async () => {
     const settings = await useCompatibleProvider();
-    server.reply(nonJson("I think the candidate fits well."));
+    server.reply(echoBearer((key) => nonJson(`I think the candidate fits well. ${key}`)));
     const run = runtime.codex.runStructured(PROMPT, SCHEMA, settings);
     await waitForPhase("stalled");
-    expect(activity.at(-1)?.message).toContain(AGENT_MESSAGES.unparseable);
+    expect(activity.at(-1)?.message).toBe("Codex 暂时中断：Codex 返回的结构无法解析。检查网络后可继续，不会丢失当前任务。");
     expect(phases()).not.toContain("failed");
+    // While the step is parked its transcript (with the echoed key) stays, for the continue.
+    const [transcript] = transcriptsOf(server.requests[0].threadId);
+    expect(filesWithKey()).toContain(path.join("codex-home", transcript));
     runtime.codex.continueRun(activity[0].runId);
     await expect(run).resolves.toEqual({ ok: true, note: "Example note" });
     expect(server.requests.at(-1)?.lastUserText).toBe(CONTINUATION);
+    expect(filesWithKey()).toEqual([]);
 
     // A short limit stands in for the 150 s: the silent program is stopped, which hangs up.
     const quick = await startAgentRuntime({
@@ -221,8 +327,12 @@ describeWithKeyStore("structured steps through the real Codex program", () => {
     await waitForPhase("stalled", 2);
     expect(activity.at(-1)?.message).toContain(AGENT_MESSAGES.inactivity);
     await vi.waitFor(() => expect(server.openSilences()).toBe(0), { timeout: 10_000, interval: 50 });
+    // The stopped program wrote no snapshot of its environment (which holds the key).
+    expect(filesUnder(codexHome()).filter((file) => file.startsWith("shell_snapshots"))).toEqual([]);
+    expect(filesWithKey()).toEqual([]);
     quick.codex.continueRun(activity.at(-1)?.runId as string);
     await expect(silent).resolves.toMatchObject({ ok: true });
+    expect(filesWithKey()).toEqual([]);
   });
 
   it("sends the first input again on a new thread after a failure before the thread started", async () => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppState } from "../../common/types";
 import { extractPdfText } from "../../main/typesetting";
 import { chineseCvPage, damagedPdf, printedPdf, scannedPdf, textLayerPdf } from "../support/cv-pdfs";
-import { answer, drop, nonJson, startModelServer, type ModelServer } from "../model-server/server";
+import { answer, noAnswer, nonJson, startModelServer, type ModelServer } from "../model-server/server";
 import { axeViolations } from "../support/axe-report";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
@@ -245,9 +245,9 @@ describeWithBrowser("CV import in the window", () => {
     expect(await taskFolders()).toEqual([]);
   });
 
-  it("stalls on a dropped stream, resumes on 继续 and completes the import", async () => {
+  it("stalls on a turn that ends without a final answer, resumes on 继续 and completes the import", async () => {
     const before = (await state()).items.length;
-    server.reply(drop(), { times: Infinity, when: (request) => !request.lastUserText.includes(CONTINUATION_MARK) });
+    server.reply(noAnswer(), { times: Infinity, when: (request) => !request.lastUserText.includes(CONTINUATION_MARK) });
     server.reply(answer({ items: [{ title: "Resumed import", content: "Answered after the continue.", category: "experience", notes: "" }] }));
     await importFile(textLayerPdf(CV_TEXT));
 
@@ -323,7 +323,7 @@ describeWithBrowser("CV import in the window", () => {
     await page.reload();
     await page.getByRole("heading", { name: "Career Library" }).waitFor();
     try {
-      server.reply(drop(), { times: Infinity, when: (request) => !request.lastUserText.includes(CONTINUATION_MARK) });
+      server.reply(noAnswer(), { times: Infinity, when: (request) => !request.lastUserText.includes(CONTINUATION_MARK) });
       server.reply(answer({ items: [{ title: "English import", content: "Answered after the continue.", category: "skill", notes: "" }] }));
       await page.getByRole("button", { name: "Add entry" }).click();
       await page.getByRole("menuitem", { name: /Import CV\.pdf/ }).click();

@@ -34,6 +34,11 @@
  *   httpError(status, message, code?)          an OpenAI-shaped error body with that status
  *   unauthorized(message?)                     401, code `invalid_api_key`
  *   drop()                                     `response.created`, then the connection is cut
+ *   noAnswer()                                 a completed response without any output item, so the turn
+ *                                              ends without a final answer
+ *   echoBearer(build?)                         a reply built from the request's Authorization bearer text
+ *                                              (the key a careless provider echoes back); by default an answer
+ *                                              `{ ok: true, note: key }` with the key in its reasoning too
  *   silence()                                  `response.created`, then nothing until the client
  *                                              hangs up or close() (see openSilences())
  *
@@ -55,6 +60,7 @@ import { schemaExample } from "./schema-example";
 
 export type Reply =
   | { type: "message"; text: string; reasoning?: string; webSearch?: string }
+  | { type: "empty" }
   | { type: "tool"; command: string }
   | { type: "http-error"; status: number; message: string; code?: string }
   | { type: "drop" }
@@ -117,6 +123,17 @@ export const httpError = (status: number, message: string, code?: string): Reply
 });
 export const unauthorized = (message = "Incorrect API key provided."): Reply => httpError(401, message, "invalid_api_key");
 export const drop = (): Reply => ({ type: "drop" });
+export const noAnswer = (): Reply => ({ type: "empty" });
+
+/** The text after "Bearer " in a request's Authorization header, or empty text. */
+export const bearerOf = (request: RecordedRequest): string => {
+  const header = request.headers.authorization;
+  return typeof header === "string" ? header.replace(/^Bearer\s+/i, "") : "";
+};
+export const echoBearer =
+  (build: (key: string) => Reply = (key) => answer({ ok: true, note: key }, { reasoning: `The key is ${key}` })) =>
+  (request: RecordedRequest): Reply =>
+    build(bearerOf(request));
 export const silence = (): Reply => ({ type: "silence" });
 
 // Reading requests.
@@ -238,7 +255,9 @@ function serveReply(reply: Reply, res: http.ServerResponse, held: Set<http.Serve
     return;
   }
   const items: Record<string, unknown>[] = [];
-  if (reply.type === "tool") {
+  if (reply.type === "empty") {
+    // No output item at all.
+  } else if (reply.type === "tool") {
     items.push({
       type: "function_call",
       id: nextId("fc"),

@@ -1,13 +1,15 @@
 // A scripted stand-in for the development kit, for driving CodexService with fake timers. Each
 // turn plays a list of steps: an event, a pause, a failure, or a hang that lasts until the turn
-// is cancelled (as the real program does when its process is stopped).
+// is cancelled (as the real program does when its process is stopped), or a raw value.
 import type { AgentClient, AgentEvent, AgentInput, AgentThreadOptions, ClientOptions } from "../codex-client";
 
 export type ScriptStep =
   | AgentEvent
   | { wait: number }
   | { fail: string }
-  | { hang: true };
+  | { hang: true }
+  /** Sent as it stands, for events of a shape the kit does not promise. */
+  | { raw: unknown };
 
 export interface TurnCall {
   kind: "start" | "resume";
@@ -56,9 +58,13 @@ export function scriptedClient(turns: ScriptStep[][]): ScriptedClient {
               if ("wait" in step) await sleep(step.wait);
               else if ("fail" in step) throw new Error(step.fail);
               else if ("hang" in step) {
-                await new Promise<void>((resolve) => turnOptions.signal.addEventListener("abort", () => resolve()));
+                await new Promise<void>((resolve) => {
+                  if (turnOptions.signal.aborted) resolve();
+                  else turnOptions.signal.addEventListener("abort", () => resolve());
+                });
                 throw new Error("Codex Exec exited with signal SIGTERM");
-              } else yield step;
+              } else if ("raw" in step) yield step.raw as AgentEvent;
+              else yield step;
             }
           } finally {
             call.closed = true;

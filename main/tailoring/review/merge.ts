@@ -3,7 +3,7 @@
 import type { ContentReview, LayoutReview } from "../../../common/types";
 import { MERGED_CONTENT_PREFIX, REVIEW_MESSAGES } from "./messages";
 import { MERGED_REVIEW_LIMITS } from "./schemas";
-import { cutText } from "./text";
+import { cutText } from "../../../common/text-cut";
 
 /** The visual verdict, failed and followed by the content findings when the content did not pass. */
 export function mergeContentReview(visual: LayoutReview, content: ContentReview): LayoutReview {

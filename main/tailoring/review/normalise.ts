@@ -12,7 +12,7 @@ import {
   unapprovedIdsProblem,
 } from "./messages";
 import { CONTENT_FITS, CONTENT_REVIEW_LIMITS, SEVERITIES, TECHNICAL_INTEGRITIES, VISUAL_REVIEW_LIMITS } from "./schemas";
-import { cutText } from "./text";
+import { cutText } from "../../../common/text-cut";
 
 type Severity = ReviewIssue["severity"];
 type JsonRecord = Record<string, unknown>;

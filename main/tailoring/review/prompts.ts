@@ -4,7 +4,7 @@
 // prompt says so and declares all of it untrusted.
 import { DATE_FORMAT } from "../../../common/date-grading";
 import type { CareerItem, DateGranularity, GenerateRequest, ResumeAnalysis } from "../../../common/types";
-import { promptJson, tagText } from "./text";
+import { tagJson, tagText } from "../analysis";
 
 type ReviewedAnalysis = Pick<
   ResumeAnalysis,
@@ -72,9 +72,9 @@ export function contentReviewPrompt(
     CONTENT_REVIEW_TASK,
     CONTENT_REVIEW_DATA_RULE,
     block("Raw job description:", `<job_description>\n${tagText(request.jobDescription)}\n</job_description>`),
-    block("Full role analysis:", promptJson(analysisForReview(analysis))),
-    block("User-approved source evidence:", promptJson(evidence)),
-    block("Resume draft:", promptJson(resume)),
+    block("Full role analysis:", tagJson(analysisForReview(analysis))),
+    block("User-approved source evidence:", tagJson(evidence)),
+    block("Resume draft:", tagJson(resume)),
     auditContract(dateGranularity),
   ].join("\n\n");
 }
@@ -100,7 +100,7 @@ export function visualReviewText(pageCount: number, resume: unknown): string {
     reviewPrompt(),
     `This PDF contains ${pageCount} page(s). Review every attached page.`,
     "The deterministic renderer received this JSON resume:",
-    promptJson(resume),
+    tagJson(resume),
     "Confirm every non-empty section and entry in that JSON is visibly rendered exactly once. A missing entry or section is a technical rendering failure.",
   ].join("\n");
 }

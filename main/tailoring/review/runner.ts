@@ -1,6 +1,6 @@
 // What the reviews need of the Codex service, and how they run their one agent step.
 import type { AppSettings, ProgressStage } from "../../../common/types";
-import type { AgentInput } from "../../agent";
+import { isRunAbandoned, type AgentInput } from "../../agent";
 
 export interface ReviewRunner {
   runStructured(
@@ -17,8 +17,14 @@ export interface ReviewDeps {
   sendProgress(stage: ProgressStage, message: string): void;
 }
 
-export const failureMessage = (error: unknown): string =>
-  error instanceof Error ? error.message || error.name : String(error);
+/**
+ * The message of a review step that did not complete, for its fixed failing verdict. A step given
+ * up (by the user, or because the application is quitting) is no review result: it ends the job.
+ */
+export function failureMessage(error: unknown): string {
+  if (isRunAbandoned(error)) throw error;
+  return error instanceof Error ? error.message || error.name : String(error);
+}
 
 /**
  * Runs a review step. It never parks on an interruption: a review that did not complete becomes

@@ -3,7 +3,7 @@
 import type { LayoutReview } from "../../../common/types";
 import { contentFailureSummary, REVIEW_MESSAGES, visualFailureSummary } from "./messages";
 import { VISUAL_REVIEW_LIMITS } from "./schemas";
-import { cutText } from "./text";
+import { cutText } from "../../../common/text-cut";
 
 /** The agent's answer in place of a content review that did not complete; normalised like any other. */
 export function contentReviewFailure(message: string): Record<string, unknown> {
