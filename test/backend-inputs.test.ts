@@ -48,11 +48,12 @@ const OPERATIONS = [
   "showInFolder",
   "exportMarkdown",
   "analyseResume",
+  "generateResume",
   "saveCompatibleConfig",
   "updateSettings",
 ] as const;
 
-const NOT_YET = ["generateResume", "saveGeneratedResume", "getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];
+const NOT_YET = ["saveGeneratedResume", "getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];
 
 let app: Backend;
 let page: TestPage;

@@ -57,6 +57,13 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
     },
   },
   {
+    name: "generation: refusals while settings or another job stand in the way",
+    entries: {
+      "模型服务设置已在分析后更改，请重新分析岗位。": "The model provider settings changed after the analysis. Analyse the role again.",
+      "另一项分析或生成正在进行，请等待其完成。": "Another analysis or generation is running. Wait for it to finish.",
+    },
+  },
+  {
     name: "saving: expiry, refusal and success",
     entries: {
       "生成草稿已过期，请重新生成。": "The generated draft has expired. Generate it again.",

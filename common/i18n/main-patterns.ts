@@ -32,6 +32,10 @@ export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
     ([n]) => `A layout issue was found. Running automatic layout improvement ${n}...`,
   ),
   messagePattern(
+    "内容质检仍有可修问题，正在进行第 {n} 次自动修订...",
+    ([n]) => `Content review still found fixable issues. Running automatic revision ${n}...`,
+  ),
+  messagePattern(
     "PDF 与 Typst 已保存，但最近生成记录写入失败：{x}",
     ([x]) => `PDF and Typst files were saved, but the recent-resume record failed: ${x}`,
   ),

@@ -18,6 +18,7 @@ describe("backend catalogue", () => {
     ["CV import progress and failures", 4],
     ["analysis prerequisites and progress", 5],
     ["generation: expiry, selection, progress and outcome notices", 14],
+    ["generation: refusals while settings or another job stand in the way", 2],
     ["saving: expiry, refusal and success", 3],
     ["request validation and analysis results", 8],
     ["visual review progress", 1],
@@ -37,10 +38,10 @@ describe("backend catalogue", () => {
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 92 entries in group order, none shadowed by another group", () => {
-    expect(MAIN_MESSAGE_GROUPS).toHaveLength(18);
+  it("keeps all 94 entries in group order, none shadowed by another group", () => {
+    expect(MAIN_MESSAGE_GROUPS).toHaveLength(19);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(92);
+    expect(flat).toHaveLength(94);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 
@@ -82,12 +83,13 @@ describe("backend catalogue", () => {
 });
 
 describe("backend patterns", () => {
-  it("are the nineteen patterns in their order", () => {
+  it("are the twenty patterns in their order", () => {
     expect(MAIN_MESSAGE_PATTERNS.map((pattern) => pattern.source)).toEqual([
       "已导入 {n} 条资料",
       "以下所选经历缺少日期，请先补充：{x}",
       "以下经历尚未达到所选日期精度，请先补全：{x}",
       "检测到非信息量问题，正在进行第 {n} 次自动版面优化...",
+      "内容质检仍有可修问题，正在进行第 {n} 次自动修订...",
       "PDF 与 Typst 已保存，但最近生成记录写入失败：{x}",
       "{x} 内容质检：{y}",
       "内容质检未完成：{x}",
@@ -119,6 +121,10 @@ describe("backend patterns", () => {
     [
       "检测到非信息量问题，正在进行第 2 次自动版面优化...",
       "A layout issue was found. Running automatic layout improvement 2...",
+    ],
+    [
+      "内容质检仍有可修问题，正在进行第 1 次自动修订...",
+      "Content review still found fixable issues. Running automatic revision 1...",
     ],
     [
       "PDF 与 Typst 已保存，但最近生成记录写入失败：database is locked",

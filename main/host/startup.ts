@@ -7,7 +7,14 @@ import type { Handlers, OperationName, StreamName, Streams } from "../../common/
 import type { CodexService, CredentialStore } from "../agent";
 import { AppDatabase } from "../library";
 import { APP_ROOT, createImageCodec, createProtectedStrings, type DesktopShell, type ImageCodec } from "../shell";
-import { analysisSessions, createAnalysisOperations, createExportOperations, createImportOperations } from "../tailoring";
+import {
+  analysisSessions,
+  createAnalysisOperations,
+  createExportOperations,
+  createGenerationOperations,
+  createImportOperations,
+  generationDrafts,
+} from "../tailoring";
 import { TYPST_TEMPLATES } from "../typesetting";
 import { createAgentOperations, startAgentRuntime } from "./agent-operations";
 import { checkSettings, persistSettings } from "./settings";
@@ -15,7 +22,8 @@ import { validateItem } from "./validate-item";
 import { createHostRuntime, bindHostRuntime, type HostRuntime } from "./host-runtime";
 import { createItemOperations } from "./item-operations";
 import { OperationRegistry } from "./operation-registry";
-import { readProfilePhotoDataUrl } from "./profile-photo";
+import { prepareProfilePhoto, readProfilePhotoDataUrl } from "./profile-photo";
+import { applyProfileSettings } from "./profile-resume";
 import { createSettingsOperations } from "./settings-operations";
 import { createShellOperations } from "./shell-operations";
 import { createStateOperations } from "./state-operations";
@@ -126,6 +134,17 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
         library: opened,
         sessions: analysisSessions,
         sendProgress: runtime.sendProgress,
+      }),
+      createGenerationOperations({
+        codex,
+        library: opened,
+        sessions: analysisSessions,
+        drafts: generationDrafts,
+        sendProgress: runtime.sendProgress,
+        profile: {
+          preparePhoto: (settings, folder) => prepareProfilePhoto(settings, folder, userDataDir),
+          apply: applyProfileSettings,
+        },
       }),
       createShellOperations({ shell }),
       createExportOperations({

@@ -55,3 +55,24 @@ export {
   validateGenerateRequest,
 } from "./analysis";
 export type { AnalysisDeps, AnalysisRunner, AnalysisSession } from "./analysis";
+export {
+  approvedRecords,
+  canSave,
+  cleanupGenerationDrafts,
+  contentRewritePrompt,
+  contentRevisionMessage,
+  createGenerationOperations,
+  DRAFT_TTL_MS,
+  draftResult,
+  generateResume,
+  GENERATION_MESSAGES,
+  GenerationDrafts,
+  generationDrafts,
+  generationPrompt,
+  layoutRetryPrompt,
+  requiresContentDecision,
+  sourceDraftContext,
+  validateFinalizeRequest,
+} from "./generation";
+export type { GenerationDeps, GenerationDraft, GenerationReviews } from "./generation";
+export { LONG_JOB_BUSY_MESSAGE, LongJobGuard, longJobGuard } from "./long-job";

@@ -1,0 +1,178 @@
+// Every way a generation can go, through the real Codex program against the scripted model server,
+// the real reviews, the real Typst compiler with the stand-in packages and pdf.js: which runs the
+// job makes, in which order, what it tells the user, and what it keeps.
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
+import type { ContentReview, LayoutReview } from "../../common/types";
+import { answer, httpError, startModelServer, type ModelServer, type Reply } from "../model-server/server";
+import {
+  CONTENT_FIXABLE,
+  CONTENT_PASSED,
+  CONTENT_THIN,
+  VISUAL_CRITICAL,
+  VISUAL_PASSED,
+  VISUAL_UNDERFILLED,
+  type GenerationStep,
+} from "../support/generation";
+import { describeWithKeyStore } from "../support/key-store";
+import { useTypstStandIns } from "../support/typst";
+import {
+  forgetTestKeys,
+  generationWorld,
+  promptOf,
+  replyByDefault,
+  runsOf,
+  STEP_PREDICATES,
+  type GenerationWorld,
+} from "./generation-setup";
+
+let server: ModelServer;
+let world: GenerationWorld;
+
+beforeAll(async () => {
+  useTypstStandIns();
+  server = await startModelServer();
+});
+afterAll(async () => {
+  await server.close();
+  await forgetTestKeys();
+});
+beforeEach(async () => {
+  server.reset();
+  world = await generationWorld(server);
+});
+afterEach(async () => {
+  await world.close();
+});
+
+const FAILED_RUN = httpError(400, "The review model rejected the request");
+const ATTEMPT: GenerationStep[] = ["layout", "content", "visual"];
+
+interface Scenario {
+  content: (ContentReview | Reply)[];
+  visual: (LayoutReview | Reply)[];
+  steps: GenerationStep[];
+  writing: string[];
+  canSave: boolean;
+  decision: boolean;
+  done: string;
+}
+
+const reply = (value: ContentReview | LayoutReview | Reply): Reply => ("type" in value ? value : answer(value));
+
+const SCENARIOS: [string, Scenario][] = [
+  [
+    "content passes the first time",
+    {
+      content: [CONTENT_PASSED],
+      visual: [VISUAL_PASSED],
+      steps: ["draft", "content", "visual"],
+      writing: ["正在使用已审核经历撰写简历..."],
+      canSave: true,
+      decision: false,
+      done: "简历草稿已通过检查，请预览后保存",
+    },
+  ],
+  [
+    "content fails and one rewrite fixes it",
+    {
+      content: [CONTENT_FIXABLE, CONTENT_PASSED],
+      visual: [VISUAL_PASSED],
+      steps: ["draft", "content", "rewrite", "content", "visual"],
+      writing: ["正在使用已审核经历撰写简历...", "内容质检发现可修问题，正在自动重写..."],
+      canSave: true,
+      decision: false,
+      done: "简历草稿已通过检查，请预览后保存",
+    },
+  ],
+  [
+    "the visual review keeps finding a critical issue: two more compilations",
+    {
+      content: [CONTENT_PASSED, CONTENT_PASSED, CONTENT_PASSED],
+      visual: [VISUAL_CRITICAL, VISUAL_CRITICAL, VISUAL_CRITICAL],
+      steps: ["draft", "content", "visual", ...ATTEMPT, ...ATTEMPT],
+      writing: [
+        "正在使用已审核经历撰写简历...",
+        "检测到非信息量问题，正在进行第 1 次自动版面优化...",
+        "检测到非信息量问题，正在进行第 2 次自动版面优化...",
+      ],
+      canSave: false,
+      decision: false,
+      done: "自动优化已完成，请查看仍需处理的版面问题",
+    },
+  ],
+  [
+    "the page is sound but underfilled: the user decides",
+    {
+      content: [CONTENT_PASSED],
+      visual: [VISUAL_UNDERFILLED],
+      steps: ["draft", "content", "visual"],
+      writing: ["正在使用已审核经历撰写简历..."],
+      canSave: true,
+      decision: true,
+      done: "现有信息不足，请选择补充经历、AI 优化或直接导出",
+    },
+  ],
+  [
+    "truthful but thin content and a passing page: the user decides",
+    {
+      content: [CONTENT_THIN],
+      visual: [VISUAL_PASSED],
+      steps: ["draft", "content", "visual"],
+      writing: ["正在使用已审核经历撰写简历..."],
+      canSave: true,
+      decision: true,
+      done: "现有信息不足，请选择补充经历、AI 优化或直接导出",
+    },
+  ],
+  [
+    "every content review run fails: its fixed verdict drives one rewrite and two content revisions",
+    {
+      content: [FAILED_RUN],
+      visual: [VISUAL_PASSED, VISUAL_PASSED, VISUAL_PASSED],
+      steps: ["draft", "content", "rewrite", "content", "visual", ...ATTEMPT, ...ATTEMPT],
+      writing: [
+        "正在使用已审核经历撰写简历...",
+        "内容质检发现可修问题，正在自动重写...",
+        "内容质检仍有可修问题，正在进行第 1 次自动修订...",
+        "内容质检仍有可修问题，正在进行第 2 次自动修订...",
+      ],
+      canSave: false,
+      decision: false,
+      done: "自动优化已完成，请查看仍需处理的版面问题",
+    },
+  ],
+];
+
+describeWithKeyStore("generation through the real Codex program", () => {
+  it.each(SCENARIOS)("%s", async (_name, scenario) => {
+    const failingContent = scenario.content.length === 1 && scenario.content[0] === FAILED_RUN;
+    if (failingContent) server.reply(FAILED_RUN, { when: STEP_PREDICATES.content, times: Infinity });
+    else for (const verdict of scenario.content) server.reply(reply(verdict), { when: STEP_PREDICATES.content });
+    for (const verdict of scenario.visual) server.reply(reply(verdict), { when: STEP_PREDICATES.visual });
+    replyByDefault(server, world);
+
+    const result = await world.generate(world.request());
+
+    const runs = runsOf(server);
+    expect(runs.map((run) => run.step)).toEqual(scenario.steps);
+    expect(world.progress.filter((event) => event.stage === "writing").map((event) => event.message)).toEqual(scenario.writing);
+    const compilations = scenario.steps.filter((step) => step === "visual").length;
+    expect(world.progress.filter((event) => event.stage === "rendering")).toHaveLength(compilations);
+    expect(world.progress.at(-1)).toEqual({ stage: "done", message: scenario.done });
+    expect([result.canSave, result.requiresContentDecision]).toEqual([scenario.canSave, scenario.decision]);
+    expect(result.pagePreviews.length).toBeGreaterThan(0);
+    expect(world.drafts.ids()).toEqual([result.draftId]);
+    await world.expectNoTaskFolder();
+
+    // Every draft is written from the approved records; every writing run after the first carries
+    // the draft before it and the content verdict it answers.
+    for (const run of runs.filter((entry) => entry.step === "rewrite" || entry.step === "layout")) {
+      expect(promptOf(run.requests[0])).toContain('"evidenceItemIds":[');
+      expect(promptOf(run.requests[0])).toContain("Content QA feedback:");
+    }
+    if (failingContent) {
+      expect(result.review.summary).toContain("内容质检：内容质检未完成：");
+      expect(result.review.issues.some((issue) => issue.location === "内容质量" && issue.severity === "critical")).toBe(true);
+    }
+  });
+});
