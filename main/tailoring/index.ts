@@ -38,3 +38,17 @@ export {
   validateGenerateRequest,
 } from "./analysis";
 export type { AnalysisDeps, AnalysisRunner, AnalysisSession } from "./analysis";
+export {
+  createSavingOperations,
+  ensurePdfExtension,
+  nodeBundleFiles,
+  photoPathFor,
+  recoverSavedBundles,
+  recoveryNotice,
+  saveGeneratedBundle,
+  saveGeneratedResume,
+  saveJournalFolder,
+  SAVING_MESSAGES,
+  typstPathFor,
+} from "./saving";
+export type { BundleAsset, BundleFiles, BundleOptions, DraftTable, RecoveryReport, SavableDraft, SavingDeps } from "./saving";
