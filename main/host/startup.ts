@@ -7,7 +7,14 @@ import type { Handlers, OperationName, StreamName, Streams } from "../../common/
 import type { CodexService, CredentialStore } from "../agent";
 import { AppDatabase } from "../library";
 import { APP_ROOT, createImageCodec, createProtectedStrings, type DesktopShell, type ImageCodec } from "../shell";
-import { analysisSessions, createAnalysisOperations, createExportOperations, createImportOperations } from "../tailoring";
+import {
+  analysisSessions,
+  createAnalysisOperations,
+  createExportOperations,
+  createImportOperations,
+  recoverSavedBundles,
+  recoveryNotice,
+} from "../tailoring";
 import { TYPST_TEMPLATES } from "../typesetting";
 import { createAgentOperations, startAgentRuntime } from "./agent-operations";
 import { persistSettings } from "./settings";
@@ -81,6 +88,10 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
   });
   database = opened;
 
+  // Résumé bundles whose installation an earlier process did not finish: the earlier files are
+  // put back (or the leftovers of a complete one cleared) before anything else can touch them.
+  const recovery = recoverSavedBundles(userDataDir);
+
   // The skill pack into the agent home, the credential store and the Codex service, and
   // the service's activity to the page.
   const { codex, credentials } = await step("agent", () =>
@@ -139,6 +150,10 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
 
   // The main window.
   await step("window", () => shell.openWindow());
+
+  // What recovery could not put back is told once the page is there to show it.
+  const notice = recoveryNotice(recovery, runtime.ui);
+  if (notice) shell.onFirstPageLoad(() => void shell.showMessageBox(notice).catch(() => {}));
 
   // One automatic update check STARTUP_UPDATE_CHECK_DELAY_MS after the first page load, once
   // per process, joins here with the update manager (shell.onFirstPageLoad).
