@@ -239,6 +239,15 @@ export interface ReviewIssue {
   fix: string;
 }
 
+export interface ContentReview {
+  passed: boolean;
+  factualIntegrity: boolean;
+  needsMoreEvidence: boolean;
+  summary: string;
+  /** Content findings carry no location. */
+  issues: ReviewIssue[];
+}
+
 export interface LayoutReview {
   passed: boolean;
   summary: string;

@@ -48,11 +48,13 @@ const OPERATIONS = [
   "showInFolder",
   "exportMarkdown",
   "analyseResume",
+  "generateResume",
+  "saveGeneratedResume",
   "saveCompatibleConfig",
   "updateSettings",
 ] as const;
 
-const NOT_YET = ["generateResume", "saveGeneratedResume", "getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];
+const NOT_YET = ["getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];
 
 let app: Backend;
 let page: TestPage;

@@ -57,6 +57,13 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
     },
   },
   {
+    name: "generation: refusals while settings or another job stand in the way",
+    entries: {
+      "模型服务设置已在分析后更改，请重新分析岗位。": "The model provider settings changed after the analysis. Analyse the role again.",
+      "另一项分析或生成正在进行，请等待其完成。": "Another analysis or generation is running. Wait for it to finish.",
+    },
+  },
+  {
     name: "saving: expiry, refusal and success",
     entries: {
       "生成草稿已过期，请重新生成。": "The generated draft has expired. Generate it again.",
@@ -81,6 +88,16 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
     name: "visual review progress",
     entries: {
       "正在逐页检查版面、空白与可读性...": "Reviewing layout, whitespace and readability page by page...",
+    },
+  },
+  {
+    name: "content review findings built by the backend",
+    entries: {
+      "无法确认简历内容是否忠于证据并充分匹配岗位。": "Could not confirm that the resume content is faithful to the evidence and matches the role.",
+      "重新执行内容质检。": "Run the content review again.",
+      "每条已选资料只保留一个 evidenceItemIds 记录，并避免重复内容。": "Keep one evidenceItemIds entry for each selected entry and avoid repeated content.",
+      "删除未选择的资料及其衍生表述。": "Remove the unselected entries and everything written from them.",
+      "把每条用户已选资料真实地写入合适 section，并同步 evidenceItemIds。": "Write every selected entry truthfully into a suitable section and keep evidenceItemIds in step.",
     },
   },
   {

@@ -1,7 +1,21 @@
 // Backend texts that carry values, tried in this order; the first match wins. Captured details
 // (failure messages, search queries, file names) stay in the language they were written in.
 import { englishList } from "./english-list";
-import { messagePattern, type MessagePattern } from "./patterns";
+import { lookupCatalogue } from "./catalogue";
+import { ENGLISH_MAIN_MESSAGES } from "./main-messages";
+import { applyPatterns, messagePattern, type MessagePattern } from "./patterns";
+
+const CONTENT_REVIEW_INCOMPLETE = messagePattern("内容质检未完成：{x}", ([x]) => `Content review did not complete: ${x}`);
+const VISUAL_REVIEW_INCOMPLETE = messagePattern("视觉检查未完成：{x}", ([x]) => `Visual review did not complete: ${x}`);
+
+/** A summary inside the combined verdict: a fixed one translated, the agent's own left as it is. */
+function reviewSummary(text: string): string {
+  return (
+    lookupCatalogue(ENGLISH_MAIN_MESSAGES, text) ??
+    applyPatterns([CONTENT_REVIEW_INCOMPLETE, VISUAL_REVIEW_INCOMPLETE], text) ??
+    text
+  );
+}
 
 export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
   messagePattern("已导入 {n} 条资料", ([n]) => `Imported ${n} entries`),
@@ -18,6 +32,10 @@ export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
     ([n]) => `A layout issue was found. Running automatic layout improvement ${n}...`,
   ),
   messagePattern(
+    "内容质检仍有可修问题，正在进行第 {n} 次自动修订...",
+    ([n]) => `Content review still found fixable issues. Running automatic revision ${n}...`,
+  ),
+  messagePattern(
     "PDF 与 Typst 已保存，但最近生成记录写入失败：{x}",
     ([x]) => `PDF and Typst files were saved, but the recent-resume record failed: ${x}`,
   ),
@@ -30,8 +48,32 @@ export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
     "保存位置的“{x}”是文件夹或特殊文件，无法替换，已停止保存。请换一个文件名或保存位置。",
     ([x]) => `“${x}” at this location is a folder or special file and cannot be replaced. Saving was stopped. Choose another file name or location.`,
   ),
-  messagePattern("内容质检未完成：{x}", ([x]) => `Content review did not complete: ${x}`),
-  messagePattern("视觉检查未完成：{x}", ([x]) => `Visual review did not complete: ${x}`),
+  // The combined verdict: the visual summary, then the content summary; either may be a fixed
+  // failure summary. Split at the first "内容质检：", which only the joint writes.
+  messagePattern(
+    "{x} 内容质检：{y}",
+    ([x, y]) => `${reviewSummary(x)} Content review: ${reviewSummary(y)}`,
+    /^(.*?) 内容质检：(.+)$/u,
+  ),
+  CONTENT_REVIEW_INCOMPLETE,
+  VISUAL_REVIEW_INCOMPLETE,
+  messagePattern("草稿重复标记了资料 ID：{x}", ([x]) => `The draft marks these entry IDs more than once: ${englishList(x)}`),
+  messagePattern("草稿引用了未获批准的资料 ID：{x}", ([x]) => `The draft cites entry IDs that were not approved: ${englishList(x)}`),
+  messagePattern(
+    "草稿没有标记使用这些已选资料：{x}",
+    ([x]) => `The draft does not mark these selected entries as used: ${englishList(x)}`,
+  ),
+  messagePattern(
+    "使用统一的 {x} 精度重写日期，不得猜测缺失部分。",
+    ([x]) => `Rewrite the dates at one ${x} precision without guessing missing parts.`,
+  ),
+  // Date findings name the section, the entry's number and the field in the résumé's own keys.
+  messagePattern("{x} 第 {n} 项缺少 {y}", ([x, n, y]) => `${x} entry ${n} is missing ${y}`, /^(\S+) 第 ([0-9]+) 项缺少 (\S+)$/u),
+  messagePattern(
+    "{x} 第 {n} 项的 {y} 不是 {z}：{w}",
+    ([x, n, y, z, w]) => `${x} entry ${n}: ${y} is not ${z}: ${w}`,
+    /^(\S+) 第 ([0-9]+) 项的 (\S+) 不是 (\S+)：(.+)$/u,
+  ),
   messagePattern(
     "Codex 暂时中断：{x}。检查网络后可继续，不会丢失当前任务。",
     ([x]) => `Codex was interrupted: ${x}. Continue after checking the network; your task state is safe.`,

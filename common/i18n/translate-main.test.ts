@@ -18,9 +18,11 @@ describe("backend catalogue", () => {
     ["CV import progress and failures", 4],
     ["analysis prerequisites and progress", 5],
     ["generation: expiry, selection, progress and outcome notices", 14],
+    ["generation: refusals while settings or another job stand in the way", 2],
     ["saving: expiry, refusal and success", 3],
     ["request validation and analysis results", 8],
     ["visual review progress", 1],
+    ["content review findings built by the backend", 5],
     ["record validation", 3],
     ["profile photo", 4],
     ["compatible provider address", 4],
@@ -35,10 +37,10 @@ describe("backend catalogue", () => {
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 85 entries in group order, none shadowed by another group", () => {
-    expect(MAIN_MESSAGE_GROUPS).toHaveLength(16);
+  it("keeps all 92 entries in group order, none shadowed by another group", () => {
+    expect(MAIN_MESSAGE_GROUPS).toHaveLength(18);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(85);
+    expect(flat).toHaveLength(92);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 
@@ -79,15 +81,23 @@ describe("backend catalogue", () => {
 });
 
 describe("backend patterns", () => {
-  it("are the twelve patterns in their order", () => {
+  it("are the twenty patterns in their order", () => {
     expect(MAIN_MESSAGE_PATTERNS.map((pattern) => pattern.source)).toEqual([
       "已导入 {n} 条资料",
       "以下所选经历缺少日期，请先补充：{x}",
       "以下经历尚未达到所选日期精度，请先补全：{x}",
       "检测到非信息量问题，正在进行第 {n} 次自动版面优化...",
+      "内容质检仍有可修问题，正在进行第 {n} 次自动修订...",
       "PDF 与 Typst 已保存，但最近生成记录写入失败：{x}",
+      "{x} 内容质检：{y}",
       "内容质检未完成：{x}",
       "视觉检查未完成：{x}",
+      "草稿重复标记了资料 ID：{x}",
+      "草稿引用了未获批准的资料 ID：{x}",
+      "草稿没有标记使用这些已选资料：{x}",
+      "使用统一的 {x} 精度重写日期，不得猜测缺失部分。",
+      "{x} 第 {n} 项缺少 {y}",
+      "{x} 第 {n} 项的 {y} 不是 {z}：{w}",
       "Codex 暂时中断：{x}。检查网络后可继续，不会丢失当前任务。",
       "正在续接刚才的任务（第 {n} 次）...",
       "正在搜索：{x}",
@@ -111,11 +121,32 @@ describe("backend patterns", () => {
       "A layout issue was found. Running automatic layout improvement 2...",
     ],
     [
+      "内容质检仍有可修问题，正在进行第 1 次自动修订...",
+      "Content review still found fixable issues. Running automatic revision 1...",
+    ],
+    [
       "PDF 与 Typst 已保存，但最近生成记录写入失败：database is locked",
       "PDF and Typst files were saved, but the recent-resume record failed: database is locked",
     ],
     ["内容质检未完成：网络超时", "Content review did not complete: 网络超时"],
     ["视觉检查未完成：stream closed", "Visual review did not complete: stream closed"],
+    // The combined verdict translates the fixed summaries on either side and keeps the agent's.
+    ["Page 2 is sparse. 内容质检：Bullets repeat.", "Page 2 is sparse. Content review: Bullets repeat."],
+    [
+      "视觉检查未完成：stream closed 内容质检：内容质检没有提供摘要。",
+      "Visual review did not complete: stream closed Content review: Content review did not provide a summary.",
+    ],
+    [
+      "All pages look fine. 内容质检：内容质检未完成：网络超时",
+      "All pages look fine. Content review: Content review did not complete: 网络超时",
+    ],
+    [" 内容质检：证据不足", " Content review: 证据不足"],
+    ["草稿重复标记了资料 ID：a、b", "The draft marks these entry IDs more than once: a, b"],
+    ["草稿引用了未获批准的资料 ID：x", "The draft cites entry IDs that were not approved: x"],
+    ["草稿没有标记使用这些已选资料：id-1、id-2", "The draft does not mark these selected entries as used: id-1, id-2"],
+    ["使用统一的 YYYY-MM 精度重写日期，不得猜测缺失部分。", "Rewrite the dates at one YYYY-MM precision without guessing missing parts."],
+    ["work 第 2 项缺少 startDate", "work entry 2 is missing startDate"],
+    ["projects 第 1 项的 endDate 不是 YYYY-MM：2021年3月", "projects entry 1: endDate is not YYYY-MM: 2021年3月"],
     [
       "Codex 暂时中断：stream disconnected。检查网络后可继续，不会丢失当前任务。",
       "Codex was interrupted: stream disconnected. Continue after checking the network; your task state is safe.",

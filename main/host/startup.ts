@@ -11,9 +11,14 @@ import {
   analysisSessions,
   createAnalysisOperations,
   createExportOperations,
+  cleanupGenerationDrafts,
+  createGenerationOperations,
   createImportOperations,
+  createSavingOperations,
+  generationDrafts,
   recoverSavedBundles,
   recoveryNotice,
+  saveJournalFolder,
 } from "../tailoring";
 import { TYPST_TEMPLATES } from "../typesetting";
 import { createAgentOperations, startAgentRuntime } from "./agent-operations";
@@ -22,7 +27,8 @@ import { validateItem } from "./validate-item";
 import { createHostRuntime, bindHostRuntime, type HostRuntime } from "./host-runtime";
 import { createItemOperations } from "./item-operations";
 import { OperationRegistry } from "./operation-registry";
-import { readProfilePhotoDataUrl } from "./profile-photo";
+import { prepareProfilePhoto, readProfilePhotoDataUrl } from "./profile-photo";
+import { applyProfileSettings, withProfilePhotoFileName } from "./profile-resume";
 import { createSettingsOperations } from "./settings-operations";
 import { createShellOperations } from "./shell-operations";
 import { createStateOperations } from "./state-operations";
@@ -136,6 +142,28 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
         library: opened,
         sessions: analysisSessions,
         sendProgress: runtime.sendProgress,
+      }),
+      createGenerationOperations({
+        codex,
+        library: opened,
+        sessions: analysisSessions,
+        drafts: generationDrafts,
+        sendProgress: runtime.sendProgress,
+        profile: {
+          preparePhoto: (settings, folder) => prepareProfilePhoto(settings, folder, userDataDir),
+          apply: applyProfileSettings,
+        },
+      }),
+      createSavingOperations({
+        shell,
+        drafts: generationDrafts,
+        cleanupDrafts: () => cleanupGenerationDrafts(),
+        sessions: analysisSessions,
+        history: opened,
+        withProfilePhotoFileName,
+        sendProgress: runtime.sendProgress,
+        ui: runtime.ui,
+        journalFolder: saveJournalFolder(userDataDir),
       }),
       createShellOperations({ shell }),
       createExportOperations({

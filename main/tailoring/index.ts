@@ -2,6 +2,23 @@
 export { buildMarkdown, createExportOperations, ensureMarkdownExtension, exportMarkdown } from "./markdown-export";
 export type { ExportDeps } from "./markdown-export";
 export { safeFileName } from "./safe-file-name";
+export {
+  CONTENT_REVIEW_SCHEMA,
+  contentReviewFailure,
+  contentReviewPrompt,
+  mergeContentReview,
+  normalizeContentReview,
+  normalizeVisualReview,
+  REVIEW_MESSAGES,
+  REVIEW_SCHEMA,
+  reviewFolder,
+  reviewPrompt,
+  reviewRenderedPdf,
+  reviewResumeContent,
+  shouldRetryLayout,
+  visualReviewFailure,
+} from "./review";
+export type { RenderedPdfReview, ReviewDeps, ReviewRunner, VisualReviewDeps } from "./review";
 export { createImportOperations, importPdf, IMPORT_SCHEMA, importPrompt, validateImportedItem } from "./cv-import";
 export type { ImportDeps } from "./cv-import";
 export {
@@ -52,3 +69,24 @@ export {
   typstPathFor,
 } from "./saving";
 export type { BundleAsset, BundleFiles, BundleOptions, DraftTable, RecoveryReport, SavableDraft, SavingDeps } from "./saving";
+export {
+  approvedRecords,
+  canSave,
+  cleanupGenerationDrafts,
+  contentRewritePrompt,
+  contentRevisionMessage,
+  createGenerationOperations,
+  DRAFT_TTL_MS,
+  draftResult,
+  generateResume,
+  GENERATION_MESSAGES,
+  GenerationDrafts,
+  generationDrafts,
+  generationPrompt,
+  layoutRetryPrompt,
+  requiresContentDecision,
+  sourceDraftContext,
+  validateFinalizeRequest,
+} from "./generation";
+export type { GenerationDeps, GenerationDraft, GenerationReviews } from "./generation";
+export { LONG_JOB_BUSY_MESSAGE, LongJobGuard, longJobGuard } from "./long-job";

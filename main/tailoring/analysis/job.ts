@@ -6,6 +6,7 @@ import type { Handlers } from "../../../common/contract";
 import { hasConfiguredProfile } from "../../../common/profile";
 import type { AppSettings, CareerItem, ProgressStage, ResumeAnalysis } from "../../../common/types";
 import { isRunAbandoned } from "../../agent";
+import { longJobGuard, type LongJobGuard } from "../long-job";
 import { ANALYSIS_MESSAGES } from "./messages";
 import { normalizeCompanyAnalysis, normalizeResumeAnalysis } from "./normalise";
 import { companyAnalysisPrompt, companyFallbackPrompt, jobMatchPrompt } from "./prompts";
@@ -31,6 +32,8 @@ export interface AnalysisDeps {
   sendProgress(stage: ProgressStage, message: string): void;
   /** Defaults to random version-4 UUIDs. */
   newId?: () => string;
+  /** Keeps to one analysis or generation at a time; defaults to the guard of this process. */
+  guard?: LongJobGuard;
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -80,9 +83,13 @@ export async function analyseResume(deps: AnalysisDeps, input: unknown): Promise
   return analysis;
 }
 
-/** The analysis operation of the backend interface, for the host's registry. */
+/**
+ * The analysis operation of the backend interface, for the host's registry. It refuses to start
+ * while another analysis or a generation runs.
+ */
 export function createAnalysisOperations(deps: AnalysisDeps): Pick<Handlers, "analyseResume"> {
+  const guard = deps.guard ?? longJobGuard;
   return {
-    analyseResume: (request) => analyseResume(deps, request),
+    analyseResume: (request) => guard.run(() => analyseResume(deps, request)),
   };
 }
