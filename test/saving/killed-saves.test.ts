@@ -1,29 +1,40 @@
 // Processes killed (SIGKILL) at random moments while they install résumé bundles: after the
 // recovery of the next start, every folder holds one complete bundle, old or new, and nothing else.
+// The saving program is the TypeScript of save-loop-main.ts, bundled once with the esbuild that
+// tsx runs on, so that each of the few hundred processes starts in a blink.
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nodeBundleFiles } from "../../main/tailoring/saving/bundle-files";
 import { recoverInterruptedSaves } from "../../main/tailoring/saving/save-journal";
 import { APP_ROOT } from "../../scripts/page-build.mjs";
 import { bundleNumber, bundleOf } from "./save-loop";
 
-const LANES = 8;
-const KILLS_PER_LANE = 30;
+const LANES = 6;
+const KILLS_PER_LANE = 50;
 /** The longest wait after "ready" before the kill; a save takes a few milliseconds. */
 const MAX_DELAY_MS = 40;
 
 const root = mkdtempSync(join(tmpdir(), "loomwise-killed-"));
+const program = join(root, "save-loop.mjs");
+beforeAll(async () => {
+  const { build } = await import("esbuild");
+  await build({
+    entryPoints: [join(APP_ROOT, "test", "saving", "save-loop-main.ts")],
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    outfile: program,
+    logLevel: "silent",
+  });
+});
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 /** Starts a saving process, lets it run for a random moment after it is ready, and kills it. */
 async function runAndKill(folder: string, journals: string): Promise<void> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(APP_ROOT, "test", "saving", "save-loop.ts"), folder, journals], {
-    cwd: APP_ROOT,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(process.execPath, [program, folder, journals], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
   let errors = "";
   child.stderr!.on("data", (chunk) => (errors += String(chunk)));
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) => child.once("exit", (code, signal) => resolve(signal ?? code)));
@@ -55,7 +66,8 @@ async function lane(index: number): Promise<LaneResult> {
 
     const report = recoverInterruptedSaves(journals, nodeBundleFiles);
     expect(report.unresolved).toEqual([]);
-    expect(readdirSync(journals)).toEqual([]);
+    // A process killed before its first save began has not made the folder yet.
+    expect(existsSync(journals) ? readdirSync(journals) : []).toEqual([]);
     // One complete bundle, or none before the first save finished; no staging or backup file.
     const names = readdirSync(folder).sort();
     const numbers = ["cv.pdf", "cv.typ", "cv-photo.png"].map((name) => bundleNumber(join(folder, name)));

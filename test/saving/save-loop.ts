@@ -1,12 +1,5 @@
-// A process that saves résumé bundles into one folder, one after another, until it is killed.
-// Usage: node --import tsx test/saving/save-loop.ts {folder} {journal folder}
-// It first finishes what an earlier, killed run left, then prints "ready" and saves bundle
-// n + 1, n + 2, … where n is the bundle the folder holds.
+// The bundles that the saving process of the kill test writes, and how to tell them apart.
 import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { nodeBundleFiles } from "../../main/tailoring/saving/bundle-files";
-import { saveGeneratedBundle } from "../../main/tailoring/saving/bundle-install";
-import { recoverInterruptedSaves } from "../../main/tailoring/saving/save-journal";
 
 /** The three files of bundle `n`; their sizes differ from bundle to bundle. */
 export function bundleOf(n: number): { pdf: Buffer; source: string; photo: Buffer } {
@@ -22,18 +15,4 @@ export function bundleNumber(path: string): number | null {
   if (!existsSync(path)) return null;
   const match = /bundle (\d+)|photo (\d+)/.exec(readFileSync(path, "latin1"));
   return match ? Number(match[1] ?? match[2]) : NaN;
-}
-
-if (process.argv[1]?.endsWith("save-loop.ts")) {
-  const [folder, journals] = process.argv.slice(2);
-  recoverInterruptedSaves(journals, nodeBundleFiles);
-  let n = bundleNumber(join(folder, "cv.typ")) ?? 0;
-  process.stdout.write("ready\n");
-  for (;;) {
-    n++;
-    const bundle = bundleOf(n);
-    saveGeneratedBundle(join(folder, "cv.pdf"), bundle.pdf, join(folder, "cv.typ"), bundle.source, [{ filePath: join(folder, "cv-photo.png"), bytes: bundle.photo }], {
-      journalFolder: journals,
-    });
-  }
 }
