@@ -49,11 +49,12 @@ const OPERATIONS = [
   "exportMarkdown",
   "analyseResume",
   "generateResume",
+  "saveGeneratedResume",
   "saveCompatibleConfig",
   "updateSettings",
 ] as const;
 
-const NOT_YET = ["saveGeneratedResume", "getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];
+const NOT_YET = ["getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];
 
 let app: Backend;
 let page: TestPage;

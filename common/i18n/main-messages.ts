@@ -184,7 +184,6 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
       "内容质量": "Content quality",
       "最近生成": "Recent Resumes",
       "文件已写入，但历史记录没有保存。": "The files were written, but the history record was not saved.",
-      "可从保存位置直接打开 PDF 或 Typst；稍后重新生成以补充历史记录。": "Open the PDF or Typst file directly from its saved location. Generate again later to restore the history record.",
     },
   },
   {

@@ -39,6 +39,15 @@ export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
     "PDF 与 Typst 已保存，但最近生成记录写入失败：{x}",
     ([x]) => `PDF and Typst files were saved, but the recent-resume record failed: ${x}`,
   ),
+  messagePattern(
+    "文件已保存在 {x}，可直接从那里打开 PDF 或 Typst。请检查资料文件夹所在磁盘的剩余空间与写入权限，之后保存的简历会照常记入最近生成。",
+    ([x]) =>
+      `The files are saved in ${x}; open the PDF or Typst file from there. Check the free space and write permission of the disk that holds the app's data folder; resumes saved after that are recorded in Recent Resumes as usual.`,
+  ),
+  messagePattern(
+    "保存位置的“{x}”是文件夹或特殊文件，无法替换，已停止保存。请换一个文件名或保存位置。",
+    ([x]) => `“${x}” at this location is a folder or special file and cannot be replaced. Saving was stopped. Choose another file name or location.`,
+  ),
   // The combined verdict: the visual summary, then the content summary; either may be a fixed
   // failure summary. Split at the first "内容质检：", which only the joint writes.
   messagePattern(

@@ -30,7 +30,7 @@ describe("backend catalogue", () => {
     ["checks while saving", 6],
     ["agent runs and sign-in", 15],
     ["Typst compilation", 3],
-    ["review and history texts built by the backend", 9],
+    ["review and history texts built by the backend", 8],
     ["model name", 1],
   ])("group %s holds %i entries", (name, count) => {
     const group = MAIN_MESSAGE_GROUPS.find((candidate) => candidate.name === name);
@@ -38,10 +38,10 @@ describe("backend catalogue", () => {
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 94 entries in group order, none shadowed by another group", () => {
+  it("keeps all 93 entries in group order, none shadowed by another group", () => {
     expect(MAIN_MESSAGE_GROUPS).toHaveLength(19);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(94);
+    expect(flat).toHaveLength(93);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 
@@ -83,7 +83,7 @@ describe("backend catalogue", () => {
 });
 
 describe("backend patterns", () => {
-  it("are the twenty patterns in their order", () => {
+  it("are the twenty-two patterns in their order", () => {
     expect(MAIN_MESSAGE_PATTERNS.map((pattern) => pattern.source)).toEqual([
       "已导入 {n} 条资料",
       "以下所选经历缺少日期，请先补充：{x}",
@@ -91,6 +91,8 @@ describe("backend patterns", () => {
       "检测到非信息量问题，正在进行第 {n} 次自动版面优化...",
       "内容质检仍有可修问题，正在进行第 {n} 次自动修订...",
       "PDF 与 Typst 已保存，但最近生成记录写入失败：{x}",
+      "文件已保存在 {x}，可直接从那里打开 PDF 或 Typst。请检查资料文件夹所在磁盘的剩余空间与写入权限，之后保存的简历会照常记入最近生成。",
+      "保存位置的“{x}”是文件夹或特殊文件，无法替换，已停止保存。请换一个文件名或保存位置。",
       "{x} 内容质检：{y}",
       "内容质检未完成：{x}",
       "视觉检查未完成：{x}",
@@ -129,6 +131,14 @@ describe("backend patterns", () => {
     [
       "PDF 与 Typst 已保存，但最近生成记录写入失败：database is locked",
       "PDF and Typst files were saved, but the recent-resume record failed: database is locked",
+    ],
+    [
+      "文件已保存在 /home/lin/文档，可直接从那里打开 PDF 或 Typst。请检查资料文件夹所在磁盘的剩余空间与写入权限，之后保存的简历会照常记入最近生成。",
+      "The files are saved in /home/lin/文档; open the PDF or Typst file from there. Check the free space and write permission of the disk that holds the app's data folder; resumes saved after that are recorded in Recent Resumes as usual.",
+    ],
+    [
+      "保存位置的“cv.typ”是文件夹或特殊文件，无法替换，已停止保存。请换一个文件名或保存位置。",
+      "“cv.typ” at this location is a folder or special file and cannot be replaced. Saving was stopped. Choose another file name or location.",
     ],
     ["内容质检未完成：网络超时", "Content review did not complete: 网络超时"],
     ["视觉检查未完成：stream closed", "Visual review did not complete: stream closed"],

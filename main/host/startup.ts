@@ -11,9 +11,14 @@ import {
   analysisSessions,
   createAnalysisOperations,
   createExportOperations,
+  cleanupGenerationDrafts,
   createGenerationOperations,
   createImportOperations,
+  createSavingOperations,
   generationDrafts,
+  recoverSavedBundles,
+  recoveryNotice,
+  saveJournalFolder,
 } from "../tailoring";
 import { TYPST_TEMPLATES } from "../typesetting";
 import { createAgentOperations, startAgentRuntime } from "./agent-operations";
@@ -23,7 +28,7 @@ import { createHostRuntime, bindHostRuntime, type HostRuntime } from "./host-run
 import { createItemOperations } from "./item-operations";
 import { OperationRegistry } from "./operation-registry";
 import { prepareProfilePhoto, readProfilePhotoDataUrl } from "./profile-photo";
-import { applyProfileSettings } from "./profile-resume";
+import { applyProfileSettings, withProfilePhotoFileName } from "./profile-resume";
 import { createSettingsOperations } from "./settings-operations";
 import { createShellOperations } from "./shell-operations";
 import { createStateOperations } from "./state-operations";
@@ -89,6 +94,10 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
   });
   database = opened;
 
+  // Résumé bundles whose installation an earlier process did not finish: the earlier files are
+  // put back (or the leftovers of a complete one cleared) before anything else can touch them.
+  const recovery = recoverSavedBundles(userDataDir);
+
   // The skill pack into the agent home, the credential store and the Codex service, and
   // the service's activity to the page.
   const { codex, credentials } = await step("agent", () =>
@@ -146,6 +155,17 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
           apply: applyProfileSettings,
         },
       }),
+      createSavingOperations({
+        shell,
+        drafts: generationDrafts,
+        cleanupDrafts: () => cleanupGenerationDrafts(),
+        sessions: analysisSessions,
+        history: opened,
+        withProfilePhotoFileName,
+        sendProgress: runtime.sendProgress,
+        ui: runtime.ui,
+        journalFolder: saveJournalFolder(userDataDir),
+      }),
       createShellOperations({ shell }),
       createExportOperations({
         shell,
@@ -159,6 +179,10 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
 
   // The main window.
   await step("window", () => shell.openWindow());
+
+  // What recovery could not put back is told once the page is there to show it.
+  const notice = recoveryNotice(recovery, runtime.ui);
+  if (notice) shell.onFirstPageLoad(() => void shell.showMessageBox(notice).catch(() => {}));
 
   // One automatic update check STARTUP_UPDATE_CHECK_DELAY_MS after the first page load, once
   // per process, joins here with the update manager (shell.onFirstPageLoad).

@@ -248,12 +248,17 @@ export class AppDatabase {
     return normalised;
   }
 
+  /**
+   * Records a saved résumé. When the file cannot be written the row is taken out of memory again:
+   * the user is told the history was not saved, so a later write must not bring it back.
+   */
   addGeneration(record: NewGeneration): void {
+    const id = randomUUID();
     this.run(
       `INSERT INTO generations (id, company, industry, theme_id, file_path, review_passed, review_summary, fit_score, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
-        randomUUID(),
+        id,
         record.company,
         record.industry,
         record.themeId,
@@ -264,7 +269,12 @@ export class AppDatabase {
         now(),
       ],
     );
-    this.persist();
+    try {
+      this.persist();
+    } catch (error) {
+      this.run("DELETE FROM generations WHERE id = ?", [id]);
+      throw error;
+    }
   }
 
   /** The newest generation records, newest first. */

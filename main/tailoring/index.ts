@@ -56,6 +56,20 @@ export {
 } from "./analysis";
 export type { AnalysisDeps, AnalysisRunner, AnalysisSession } from "./analysis";
 export {
+  createSavingOperations,
+  ensurePdfExtension,
+  nodeBundleFiles,
+  photoPathFor,
+  recoverSavedBundles,
+  recoveryNotice,
+  saveGeneratedBundle,
+  saveGeneratedResume,
+  saveJournalFolder,
+  SAVING_MESSAGES,
+  typstPathFor,
+} from "./saving";
+export type { BundleAsset, BundleFiles, BundleOptions, DraftTable, RecoveryReport, SavableDraft, SavingDeps } from "./saving";
+export {
   approvedRecords,
   canSave,
   cleanupGenerationDrafts,
