@@ -257,6 +257,21 @@ export interface LayoutReview {
   underfilledPages: number[];
 }
 
+/** One problem the extraction check found in the text a recruiter's software reads from a PDF. */
+export interface ExtractionProblem {
+  kind: "missing" | "order" | "ligature" | "replacement" | "control" | "private-use" | "font";
+  /** Where it is, as the user can find it: a field, an entry or a page. */
+  location: string;
+  /** What was expected, or what was found instead. */
+  detail: string;
+}
+
+/** The extraction check of a compiled draft ("ATS 可读性"). */
+export interface ExtractionReport {
+  passed: boolean;
+  problems: ExtractionProblem[];
+}
+
 export interface GenerationResult {
   draftId: string;
   filePath: string;
@@ -267,6 +282,8 @@ export interface GenerationResult {
   saved: boolean;
   canSave: boolean;
   requiresContentDecision: boolean;
+  /** The extraction check of the draft's PDF, when it was run. */
+  extraction?: ExtractionReport;
 }
 
 export type UpdatePhase =
