@@ -22,7 +22,7 @@ echo "args:$*"
 case "$FAKE_MODE" in
   stderr) echo "boom on stderr" >&2; exit 3 ;;
   stdout) exit 4 ;;
-  sleep) sleep 5 ;;
+  sleep) exec sleep 600 ;;
   home) echo "home:$CODEX_HOME" ;;
 esac
 exit 0
@@ -65,9 +65,10 @@ describe("runCli", () => {
   });
 
   it("stops a program that outlives its limit", async () => {
+    // The program would sleep for ten minutes: answering at all shows it was stopped at its limit.
     const started = Date.now();
     await expect(run("sleep", { timeoutMs: 300 })).rejects.toThrow(MESSAGES.cliTimeout);
-    expect(Date.now() - started).toBeLessThan(3000);
+    expect(Date.now() - started).toBeLessThan(25_000);
   });
 
   it("reports a program that cannot start with the system's error", async () => {

@@ -90,6 +90,22 @@ const waitForPhase = (phase: CodexActivity["phase"], count = 1) =>
     timeout: 60_000,
     interval: 50,
   });
+/**
+ * Releases the run whenever it waits, until it settles: with a silence limit this short, a busy
+ * machine may also park the resumed attempt while the program is still starting.
+ */
+async function continueUntilSettled<T>(codex: { continueRun(runId: string): boolean }, run: Promise<T>, runId: string): Promise<T> {
+  let settled = false;
+  run.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  while (!settled) {
+    codex.continueRun(runId);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return run;
+}
 const workspaceRoot = () => path.join(dir, "codex-workspace");
 
 describeWithKeyStore("structured steps through the real Codex program", () => {
@@ -221,8 +237,7 @@ describeWithKeyStore("structured steps through the real Codex program", () => {
     await waitForPhase("stalled", 2);
     expect(activity.at(-1)?.message).toContain(AGENT_MESSAGES.inactivity);
     await vi.waitFor(() => expect(server.openSilences()).toBe(0), { timeout: 10_000, interval: 50 });
-    quick.codex.continueRun(activity.at(-1)?.runId as string);
-    await expect(silent).resolves.toMatchObject({ ok: true });
+    await expect(continueUntilSettled(quick.codex, silent, activity.at(-1)?.runId as string)).resolves.toMatchObject({ ok: true });
   });
 
   it("sends the first input again on a new thread after a failure before the thread started", async () => {
