@@ -2,7 +2,6 @@
 // a silence limit per event, parking on recoverable failures until the user continues, and
 // sign-in for both providers.
 import { randomUUID } from "node:crypto";
-import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { ActivityKind, ActivityPhase, AppSettings, AuthStatus, CodexActivity } from "../../common/types";
 import { activityForItem, makeActivity, type AgentItem } from "./activity";
@@ -21,6 +20,7 @@ import { MESSAGES, STATUS_TEXTS, resumingMessage, stalledMessage } from "./messa
 import { isRecoverable } from "./recoverability";
 import { redact } from "./redact";
 import { createTaskWorkspace, removeTaskWorkspace, validateTaskWorkspace } from "./task-workspace";
+import { ensurePrivateFolder, tightenPrivateTree } from "../shell/private-files";
 
 export const CODEX_INACTIVITY_TIMEOUT_MS = 150_000;
 export const STATUS_TIMEOUT_MS = 20_000;
@@ -114,8 +114,8 @@ export class CodexService {
     this.binaryOverride = options.binary;
     this.baseEnv = options.env ?? process.env;
     this.inactivityTimeoutMs = options.inactivityTimeoutMs ?? CODEX_INACTIVITY_TIMEOUT_MS;
-    mkdirSync(this.codexHome, { recursive: true });
-    mkdirSync(this.workspaceRoot, { recursive: true });
+    ensurePrivateFolder(this.codexHome);
+    ensurePrivateFolder(this.workspaceRoot);
   }
 
   setActivityListener(listener: ActivityListener | null): void {
@@ -188,6 +188,7 @@ export class CodexService {
         }
       }
     } finally {
+      this.closeAgentHome();
       this.pendingContinuations.delete(runId);
       // A folder left behind is harmless; it must not turn a finished step into a failure.
       if (owned) await this.removeTaskWorkspace(folder).catch(() => {});
@@ -295,7 +296,17 @@ export class CodexService {
     options: { input?: string; timeoutMs: number; acceptAnyExit?: boolean; failureMessage?: string },
   ): Promise<CliResult> {
     const binary = this.binary();
-    return runCli({ executablePath: binary.executablePath, args, env: this.environment(binary), ...options });
+    return runCli({ executablePath: binary.executablePath, args, env: this.environment(binary), ...options }).finally(() =>
+      this.closeAgentHome(),
+    );
+  }
+
+  /**
+   * The program makes its files under the umask it inherits, except a few at the top of its home
+   * (its installation id) that it gives 0644 itself; those are made the user's alone after each run.
+   */
+  private closeAgentHome(): void {
+    tightenPrivateTree(this.codexHome, { depth: 1 });
   }
 
   private async makeClient(settings: AppSettings): Promise<Attempt> {

@@ -120,7 +120,7 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
         ui: runtime.ui,
         validateItem,
       }),
-      createShellOperations({ shell }),
+      createShellOperations({ shell, isSavedFile: (filePath) => opened.hasGenerationFile(filePath) }),
       createExportOperations({
         shell,
         listItems: () => opened.listItems(),

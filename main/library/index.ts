@@ -23,4 +23,3 @@ export {
   normalizeSettings,
   serialiseSettings,
 } from "./settings-record";
-export { writeFileAtomic } from "./atomic-file";
