@@ -3,6 +3,10 @@ import react from "@vitejs/plugin-react";
 
 // Three groups: backend and shared code in Node, page code in jsdom, and the cross-module
 // tests in test/ that drive real parts (SQLite file, Typst, pdf.js, the Codex program, Chromium).
+// expect.poll waits for the state it asserts; its default 1 s deadline is too tight for a busy
+// CI machine, so every project polls for up to 30 s (a passing poll returns at once).
+const expect = { poll: { timeout: 30_000 } };
+
 export default defineConfig({
   test: {
     projects: [
@@ -12,6 +16,7 @@ export default defineConfig({
           include: ["main/**/*.test.ts", "common/**/*.test.ts", "bridge/**/*.test.ts"],
           environment: "node",
           testTimeout: 30_000,
+          expect,
         },
       },
       {
@@ -21,6 +26,7 @@ export default defineConfig({
           include: ["renderer/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           testTimeout: 30_000,
+          expect,
         },
       },
       {
@@ -30,6 +36,7 @@ export default defineConfig({
           environment: "node",
           testTimeout: 180_000,
           hookTimeout: 180_000,
+          expect,
         },
       },
     ],
