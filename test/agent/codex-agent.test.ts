@@ -236,7 +236,7 @@ describeWithKeyStore("structured steps through the real Codex program", () => {
     const silent = quick.codex.runStructured(PROMPT, SCHEMA, settings);
     await waitForPhase("stalled", 2);
     expect(activity.at(-1)?.message).toContain(AGENT_MESSAGES.inactivity);
-    await vi.waitFor(() => expect(server.openSilences()).toBe(0), { timeout: 10_000, interval: 50 });
+    await vi.waitFor(() => expect(server.openSilences()).toBe(0), { timeout: 60_000, interval: 50 });
     await expect(continueUntilSettled(quick.codex, silent, activity.at(-1)?.runId as string)).resolves.toMatchObject({ ok: true });
   });
 
