@@ -1,5 +1,6 @@
 // The loopback app server: serves the built page, exchanges launch codes for the session cookie,
-// takes dialog uploads and the WebSocket upgrade, and lets a second start ask for a window.
+// takes dialog uploads and the WebSocket upgrade, and lets a second start ask for a window or a launch
+// address (proving the instance token, and answered with proof of it).
 // Nothing answers without the right Host; nothing but the launch link and the second-start call
 // answers without the session cookie; the upgrade and every non-GET need our Origin too.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
