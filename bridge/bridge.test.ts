@@ -18,7 +18,7 @@ function client(options: SocketClientOptions = {}): SocketClient {
   return made;
 }
 
-const until = async (check: () => boolean, timeoutMs = 5000) => {
+const until = async (check: () => boolean, timeoutMs = 30_000) => {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > timeoutMs) throw new Error("timed out");

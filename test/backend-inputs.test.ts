@@ -208,10 +208,14 @@ describe("frames that are not calls", () => {
   it("an oversized frame closes only the page that sent it; the backend keeps serving", async () => {
     const before = await libraryOnDisk();
     const big = await connectPage(page.session);
-    const closed = new Promise<number>((resolve) => big.socket.once("close", (code) => resolve(code)));
+    // The server closes while the frame is still going out; how the sender learns of it (a
+    // "too big" close or an abnormal one) depends on timing. What counts is that it is closed.
+    const closed = new Promise<void>((resolve) => big.socket.once("close", () => resolve()));
+    big.socket.on("error", () => {});
     big.socket.send(`{"id":1,"op":"createItem","args":[{"title":"t","content":"${"y".repeat(17 * MB)}","category":"skill"}]}`);
-    expect(await closed).toBe(1009);
+    await closed;
     expect(big.socket.readyState).toBe(WebSocket.CLOSED);
+    expect(big.messages.some((message) => message.id === 1)).toBe(false);
 
     expect(await page.call("getState")).toHaveProperty("result.items");
     const fresh = await connectPage(page.session);

@@ -24,7 +24,7 @@ echo "args:$*"
 case "$mode" in
   stderr) echo "boom on stderr" >&2; exit 3 ;;
   stdout) exit 4 ;;
-  sleep) sleep 5 ;;
+  sleep) exec sleep 600 ;;
   home) echo "home:$CODEX_HOME" ;;
   env) env ;;
 esac
@@ -76,9 +76,10 @@ describe("runCli", () => {
   });
 
   it("stops a program that outlives its limit", async () => {
+    // The program would sleep for ten minutes: answering at all shows it was stopped at its limit.
     const started = Date.now();
     await expect(run("sleep", { timeoutMs: 300 })).rejects.toThrow(MESSAGES.cliTimeout);
-    expect(Date.now() - started).toBeLessThan(3000);
+    expect(Date.now() - started).toBeLessThan(25_000);
   });
 
   it("reports a program that cannot start with the system's error", async () => {

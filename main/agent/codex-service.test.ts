@@ -13,6 +13,8 @@ const SETTINGS: AppSettings = defaultSettings();
 const COMPATIBLE: AppSettings = { ...SETTINGS, provider: "compatible", baseUrl: "http://127.0.0.1:9/v1" };
 const SCHEMA = { type: "object", additionalProperties: false, required: ["ok"], properties: { ok: { type: "boolean" } } };
 const BINARY = { executablePath: "/nonexistent/codex", pathDirs: [] };
+/** How long a wait for the service to reach a state may take on a busy machine; it returns as soon as it does. */
+const SETTLED = { timeout: 30_000, interval: 20 };
 
 class MemoryKeys implements CompatibleKeyStore {
   constructor(public key = "") {}
@@ -179,11 +181,11 @@ describe("runStructured", () => {
       [threadStarted("t-new"), agentMessage("m", '{"ok":true}')],
     ]);
     const run = service.runStructured(input, SCHEMA, SETTINGS);
-    await vi.waitFor(() => expect(activity.at(-1)?.phase).toBe("stalled"));
+    await vi.waitFor(() => expect(activity.at(-1)?.phase).toBe("stalled"), SETTLED);
     const runId = activity[0].runId;
     expect(activity.at(-1)?.message).toContain("Error loading config.toml");
     service.continueRun(runId);
-    await vi.waitFor(() => expect(activity.filter((event) => event.phase === "stalled")).toHaveLength(2));
+    await vi.waitFor(() => expect(activity.filter((event) => event.phase === "stalled")).toHaveLength(2), SETTLED);
     service.continueRun(runId);
     await expect(run).resolves.toEqual({ ok: true });
     expect(script.calls.map((call) => [call.kind, call.input])).toEqual([
@@ -227,7 +229,7 @@ describe("runStructured", () => {
   ] as [string, ScriptStep[], string][])("parks the step after %s, then resumes the thread", async (_name, first, stalled) => {
     const { service, script, activity } = setup([first, [threadStarted("t"), agentMessage("m", '{"ok":true}')]]);
     const run = service.runStructured("Go", SCHEMA, SETTINGS);
-    await vi.waitFor(() => expect(activity.at(-1)?.phase).toBe("stalled"));
+    await vi.waitFor(() => expect(activity.at(-1)?.phase).toBe("stalled"), SETTLED);
     expect(activity.at(-1)?.message).toBe(stalled);
     expect(activity.filter((event) => event.phase === "stalled")).toHaveLength(1);
     expect(service.continueRun(activity[0].runId)).toBe(true);
@@ -448,7 +450,7 @@ describe("runStructured", () => {
       throw new Error("window closed");
     });
     const first = service.runStructured("one", SCHEMA, SETTINGS);
-    await vi.waitFor(() => expect(ids).toHaveLength(2));
+    await vi.waitFor(() => expect(ids).toHaveLength(2), SETTLED);
     await expect(service.runStructured("two", SCHEMA, SETTINGS)).resolves.toBe(2);
     expect(service.continueRun("not-a-run")).toBe(false);
     expect(new Set(ids).size).toBe(2);

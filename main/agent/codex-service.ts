@@ -2,7 +2,6 @@
 // a silence limit per event, parking on recoverable failures until the user continues, and
 // sign-in for both providers.
 import { randomUUID } from "node:crypto";
-import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { ActivityKind, ActivityPhase, AppSettings, AuthStatus, CodexActivity } from "../../common/types";
 import { RunAbandonedError } from "./abandoned-run";
@@ -24,6 +23,7 @@ import { isRecoverable } from "./recoverability";
 import { redact } from "./redact";
 import { retryReason } from "./retry-notice";
 import { createTaskWorkspace, removeTaskWorkspace, validateTaskWorkspace } from "./task-workspace";
+import { ensurePrivateFolder, tightenPrivateTree } from "../shell/private-files";
 
 export const CODEX_INACTIVITY_TIMEOUT_MS = 150_000;
 export const STATUS_TIMEOUT_MS = 20_000;
@@ -159,8 +159,8 @@ export class CodexService {
     this.binaryOverride = options.binary;
     this.baseEnv = options.env ?? process.env;
     this.inactivityTimeoutMs = options.inactivityTimeoutMs ?? CODEX_INACTIVITY_TIMEOUT_MS;
-    mkdirSync(this.codexHome, { recursive: true });
-    mkdirSync(this.workspaceRoot, { recursive: true });
+    ensurePrivateFolder(this.codexHome);
+    ensurePrivateFolder(this.workspaceRoot);
     removeLeftoverTraces(this.codexHome);
   }
 
@@ -244,6 +244,7 @@ export class CodexService {
         }
       }
     } finally {
+      this.closeAgentHome();
       this.pendingContinuations.delete(runId);
       this.runningSteps.delete(runId);
       this.givingUp.delete(runId);
@@ -396,7 +397,17 @@ export class CodexService {
     options: { input?: string; timeoutMs: number; acceptAnyExit?: boolean; failureMessage?: string },
   ): Promise<CliResult> {
     const binary = this.binary();
-    return runCli({ executablePath: binary.executablePath, args, env: this.environment(binary), ...options });
+    return runCli({ executablePath: binary.executablePath, args, env: this.environment(binary), ...options }).finally(() =>
+      this.closeAgentHome(),
+    );
+  }
+
+  /**
+   * The program makes its files under the umask it inherits, except a few at the top of its home
+   * (its installation id) that it gives 0644 itself; those are made the user's alone after each run.
+   */
+  private closeAgentHome(): void {
+    tightenPrivateTree(this.codexHome, { depth: 1 });
   }
 
   private async makeClient(settings: AppSettings, stateDir: string): Promise<Attempt> {

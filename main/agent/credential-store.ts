@@ -1,10 +1,9 @@
 // CredentialStore: the compatible provider's API key in `credentials.json`, encrypted with the
 // operating system's protected string encryption. Reading never fails: anything unreadable is
 // simply no key.
-import { randomBytes } from "node:crypto";
-import { mkdirSync } from "node:fs";
-import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { readFile, rm } from "node:fs/promises";
 import path from "node:path";
+import { ensurePrivateFolder, writeFileAtomic } from "../shell/private-files";
 import type { CompatibleKeyStore } from "./codex-service";
 import { MESSAGES } from "./messages";
 
@@ -28,7 +27,7 @@ export class CredentialStore implements CompatibleKeyStore {
     userDataDir: string,
     private readonly cipher: ProtectedStringCipher,
   ) {
-    mkdirSync(userDataDir, { recursive: true });
+    ensurePrivateFolder(userDataDir);
     this.filePath = path.join(path.resolve(userDataDir), CREDENTIALS_FILE);
   }
 
@@ -49,15 +48,8 @@ export class CredentialStore implements CompatibleKeyStore {
     if (trimmed === "") throw new Error(MESSAGES.enterCompatibleKey);
     const encrypted = await this.cipher.encrypt(trimmed);
     const record: CredentialRecord = { compatibleApiKey: encrypted.toString("base64") };
-    // Written beside the target and renamed over it, so a crash never leaves half a file.
-    const temp = `${this.filePath}.${randomBytes(6).toString("hex")}.tmp`;
-    try {
-      await writeFile(temp, JSON.stringify(record), { encoding: "utf8", mode: 0o600 });
-      await rename(temp, this.filePath);
-    } catch (error) {
-      await rm(temp, { force: true }).catch(() => {});
-      throw error;
-    }
+    // Replaced as a whole, so a crash never leaves half a file.
+    writeFileAtomic(this.filePath, JSON.stringify(record));
   }
 
   async clearCompatibleApiKey(): Promise<void> {

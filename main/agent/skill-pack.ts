@@ -2,6 +2,7 @@
 // `loomwise` skill. Files are replaced; files the pack does not ship are left alone.
 import { cp, mkdir, stat } from "node:fs/promises";
 import path from "node:path";
+import { PRIVATE_FOLDER_MODE, tightenPrivateTree } from "../shell/private-files";
 import { MESSAGES } from "./messages";
 
 export const SKILL_NAME = "loomwise";
@@ -30,8 +31,10 @@ export async function installSkillPack(source: string, codexHome: string): Promi
   );
   if (!isFolder) throw new Error(`${MESSAGES.skillPackMissing}${source}`);
   const skillsDir = path.join(codexHome, "skills");
-  await mkdir(skillsDir, { recursive: true });
+  await mkdir(skillsDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const destination = path.join(skillsDir, SKILL_NAME);
   await cp(source, destination, { recursive: true, force: true });
+  // Copies keep the shipped files' modes (0644, 0755), whatever the process's umask says.
+  tightenPrivateTree(destination);
   return destination;
 }

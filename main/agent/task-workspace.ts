@@ -1,6 +1,7 @@
 // Task folders: one scratch folder per agent step, directly inside the workspace root.
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import path from "node:path";
+import { PRIVATE_FOLDER_MODE } from "../shell/private-files";
 import { MESSAGES } from "./messages";
 
 export const WORKSPACE_LABEL_LIMIT = 40;
@@ -16,7 +17,7 @@ export function workspaceLabel(label: string): string {
 
 /** Creates a new folder named `{label}-{six random characters}` in the root; returns its path. */
 export async function createTaskWorkspace(root: string, label: string): Promise<string> {
-  await mkdir(root, { recursive: true });
+  await mkdir(root, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   return mkdtemp(path.join(path.resolve(root), `${workspaceLabel(label)}-`));
 }
 
@@ -27,7 +28,7 @@ export async function validateTaskWorkspace(root: string, folder: string): Promi
   if (resolved === resolvedRoot || !resolved.startsWith(resolvedRoot + path.sep)) {
     throw new Error(MESSAGES.invalidWorkspace);
   }
-  await mkdir(resolved, { recursive: true });
+  await mkdir(resolved, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   return resolved;
 }
 

@@ -1,8 +1,9 @@
 // The process: fixes the user-data folder, starts the shell (or hands over to the instance that
 // is already running), brings the backend up and quits when the last window has gone or a
 // signal asks it to (shutdown.ts).
-import { resolveUserDataDir, startDesktopShell, type RunningShell } from "../shell";
+import { LAUNCH_URL_MARK, PROCESS_TITLE, resolveUserDataDir, startDesktopShell, type RunningShell } from "../shell";
 import { currentAppLanguage } from "./host-runtime";
+import { secureUserDataFolder } from "./private-data";
 import { createShutdown } from "./shutdown";
 import { startBackend, type Backend } from "./startup";
 import { reportStartupFailure } from "./startup-failure";
@@ -20,11 +21,17 @@ const ALREADY_RUNNING_UNRESPONSIVE = (pid: number) =>
   `Tessaly 已在运行（进程 ${pid}），但没有响应。请关闭它后重试。\n` +
   `Tessaly is already running (process ${pid}) but does not respond. Close it and try again.`;
 
+const LOCK_HELD_BY_STRANGER = (pid: number, port: number, lockPath: string) =>
+  `Tessaly 无法确认进程 ${pid} 是否仍在使用数据文件夹：锁文件 ${lockPath} 所指的端口 ${port} 上应答的不是 Tessaly。` +
+  `如果 Tessaly 没有在运行，请删除该锁文件后重试。\n` +
+  `Tessaly cannot tell whether process ${pid} still uses the data folder: what answers on port ${port}, ` +
+  `named in the lock file ${lockPath}, is not Tessaly. If Tessaly is not running, delete the lock file and try again.`;
+
 /** Runs the application; resolves with an exit code when the process should end now, else null. */
 export async function runApplication(argv: readonly string[]): Promise<number | null> {
   const flags = parseFlags(argv);
   const userDataDir = resolveUserDataDir();
-  process.title = "loomwise";
+  process.title = PROCESS_TITLE;
   let shell: RunningShell | null = null;
   let backend: Backend | null = null;
 
@@ -50,12 +57,23 @@ export async function runApplication(argv: readonly string[]): Promise<number | 
         if (process.platform !== "darwin" && shell) shutdown.allPagesGone();
       },
     });
-    if (started.kind === "secondary") return 0;
+    if (started.kind === "secondary") {
+      // With --no-window the running instance hands over an address of its own for this start.
+      if (started.launchUrl) process.stdout.write(`${LAUNCH_URL_MARK} ${started.launchUrl}\n`);
+      return 0;
+    }
     if (started.kind === "unresponsive") {
       process.stderr.write(`${ALREADY_RUNNING_UNRESPONSIVE(started.pid)}\n`);
       return 1;
     }
+    if (started.kind === "foreign") {
+      process.stderr.write(`${LOCK_HELD_BY_STRANGER(started.pid, started.port, started.lockPath)}\n`);
+      return 1;
+    }
     shell = started.shell;
+    // Only the instance that owns the folder changes it; folders and files of earlier versions
+    // become the user's alone.
+    secureUserDataFolder(userDataDir);
   } catch (error) {
     await reportStartupFailure(error, { userDataDir, openWindows: !flags.noWindow });
     return 1;

@@ -1,10 +1,11 @@
 // The managed profile photo: PNG copies, named by a random UUID, kept in `profile-photos` inside
 // the user-data folder, each written once and never changed.
 import { randomUUID } from "node:crypto";
-import { copyFileSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { copyFileSync, readFileSync, rmSync, statSync } from "node:fs";
 import { dirname, extname, isAbsolute, join, relative, resolve } from "node:path";
 import type { AppSettings, PhotoChoice } from "../../common/types";
 import type { ImageCodec } from "../shell/image-codec";
+import { ensurePrivateFolder, writeFileAtomic } from "../shell/private-files";
 import { pngDataUrl } from "../shell/image-codec";
 import type { DesktopShell } from "../shell/types";
 
@@ -148,16 +149,9 @@ async function makeManagedPhoto(
   }
   const png = await codec.encodePng(image);
   if (png.byteLength === 0) throw new Error(PHOTO_CONVERSION_FAILED);
-  const folder = managedPhotoFolder(userDataDir);
-  mkdirSync(folder, { recursive: true });
+  const folder = ensurePrivateFolder(managedPhotoFolder(userDataDir));
   const photoPath = join(folder, `${newId()}.png`);
-  // Exclusive creation: a managed photo is never replaced.
-  try {
-    writeFileSync(photoPath, png, { flag: "wx" });
-  } catch (error) {
-    // A half-written new file (full disk) must not stay behind; an existing one is not ours.
-    if ((error as NodeJS.ErrnoException).code !== "EEXIST") rmSync(photoPath, { force: true });
-    throw error;
-  }
+  // Complete or not there at all, and a managed photo is never replaced.
+  writeFileAtomic(photoPath, png, { replace: false });
   return { photoPath, dataUrl: pngDataUrl(png) };
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { launchWindow, spawnProgram } from "../shell";
+import { launchWindow, spawnProgram, WINDOW_PROFILE_FOLDER } from "../shell";
 import { StartupError } from "./startup";
 
 const STEP_NAMES: Record<string, [string, string]> = {
@@ -54,7 +54,7 @@ export async function reportStartupFailure(
     await launchWindow(pathToFileURL(file).href, {
       platform: process.platform,
       env: process.env,
-      profileDir: join(context.userDataDir, "window-profile"),
+      profileDir: join(context.userDataDir, WINDOW_PROFILE_FOLDER),
       runningAsRoot: typeof process.getuid === "function" && process.getuid() === 0,
       run: spawnProgram,
     });

@@ -166,7 +166,7 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
         ui: runtime.ui,
         journalFolder: saveJournalFolder(userDataDir),
       }),
-      createShellOperations({ shell }),
+      createShellOperations({ shell, isSavedFile: (filePath) => opened.hasGenerationFile(filePath) }),
       createExportOperations({
         shell,
         listItems: () => opened.listItems(),

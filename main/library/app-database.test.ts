@@ -1,10 +1,9 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ItemInput } from "../../common/types";
 import { AppDatabase, type NewGeneration } from "./app-database";
-import { temporaryPathFor } from "./atomic-file";
 import { loadSqlEngine } from "./sqlite-engine";
 
 let dir: string;
@@ -304,19 +303,55 @@ describe("writing the file", () => {
     const db = await openDatabase();
     db.createItem(item("before"));
     const onDisk = readFileSync(db.filePath);
-    // Block the temporary file's place so the write fails the way a full disk would.
-    const blocker = temporaryPathFor(db.filePath);
-    mkdirSync(blocker);
+    // A folder where the file belongs makes the final rename fail, after the new image has been
+    // written aside: the way a failing disk would, even for root.
+    const kept = join(dir, "kept-aside");
+    renameSync(db.filePath, kept);
+    mkdirSync(db.filePath);
 
-    expect(() => db.createItem(item("during"))).toThrow(/EISDIR|EPERM|EEXIST/);
+    expect(() => db.createItem(item("during"))).toThrow(/EISDIR|EPERM|EEXIST|ENOTEMPTY/);
     expect(db.listItems().map((entry) => entry.title)).toEqual(["before", "during"]);
+    // Nothing of the failed write is left behind.
+    expect(readdirSync(dir).sort()).toEqual(["kept-aside", "loomwise.sqlite"]);
+
+    rmSync(db.filePath, { recursive: true });
+    renameSync(kept, db.filePath);
     expect(readFileSync(db.filePath).equals(onDisk)).toBe(true);
     expect(await titlesOnDisk()).toEqual(["before"]);
-
-    rmSync(blocker, { recursive: true });
     db.createItem(item("after"));
     expect(await titlesOnDisk()).toEqual(["before", "during", "after"]);
-    expect(existsSync(blocker)).toBe(false);
+    expect(readdirSync(dir)).toEqual(["loomwise.sqlite"]);
+  });
+
+  it.skipIf(process.platform === "win32")("never writes through a link planted beside the file", async () => {
+    const db = await openDatabase();
+    const victim = join(dir, "victim.txt");
+    writeFileSync(victim, "someone else's file");
+    // Names a replacement might use: the file's own with .tmp, and hidden forms of it.
+    const planted = ["loomwise.sqlite.tmp", ".loomwise.sqlite.tmp", "loomwise.sqlite~"];
+    for (const name of planted) symlinkSync(victim, join(dir, name));
+
+    db.createItem(item("a"));
+    db.deleteItem("none");
+
+    expect(readFileSync(victim, "utf8")).toBe("someone else's file");
+    for (const name of planted) expect(readlinkSync(join(dir, name))).toBe(victim);
+    expect(lstatSync(db.filePath).isFile()).toBe(true);
+    expect(await titlesOnDisk()).toEqual(["a"]);
+    expect(readdirSync(dir).sort()).toEqual([...planted, "loomwise.sqlite", "victim.txt"].sort());
+  });
+
+  it.skipIf(process.platform === "win32")("writes the file readable by the user only and removes what a crash left", async () => {
+    const previous = process.umask(0o022);
+    try {
+      writeFileSync(join(dir, ".loomwise.sqlite.0123456789abcdef01234567.tmp"), "half a write");
+      const db = await openDatabase();
+      db.createItem(item("a"));
+      expect(statSync(db.filePath).mode & 0o777).toBe(0o600);
+      expect(readdirSync(dir)).toEqual(["loomwise.sqlite"]);
+    } finally {
+      process.umask(previous);
+    }
   });
 
   it.skipIf(process.getuid?.() === 0 || process.platform === "win32")(

@@ -1,11 +1,11 @@
 // The career database: one SQLite database held in memory and written whole to
 // `loomwise.sqlite` in the user-data folder after every change.
 import { randomUUID } from "node:crypto";
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BindParams, Database, SqlValue } from "sql.js";
 import type { AppSettings, CareerItem, GenerationRecord, ItemCategory, ItemInput } from "../../common/types";
-import { writeFileAtomic } from "./atomic-file";
+import { ensurePrivateFolder, removeStaleTemporaries, writeFileAtomic } from "../shell/private-files";
 import { completeStoredSettings, normalizeSettings, serialiseSettings } from "./settings-record";
 import { loadSqlEngine } from "./sqlite-engine";
 
@@ -121,7 +121,7 @@ export class AppDatabase {
   private db: Database | undefined;
 
   constructor(readonly userDataDir: string) {
-    mkdirSync(userDataDir, { recursive: true });
+    ensurePrivateFolder(userDataDir);
     this.filePath = join(userDataDir, DATABASE_FILE_NAME);
   }
 
@@ -133,6 +133,8 @@ export class AppDatabase {
   async initialise(): Promise<void> {
     if (this.db) return;
     const SQL = await loadSqlEngine();
+    // What an earlier process left when it ended in the middle of a write.
+    removeStaleTemporaries(this.filePath);
     let bytes: Uint8Array | null = null;
     try {
       bytes = readFileSync(this.filePath);
@@ -282,6 +284,11 @@ export class AppDatabase {
     return this.query("SELECT * FROM generations ORDER BY created_at DESC, rowid DESC LIMIT ?", [GENERATION_HISTORY_LIMIT]).map(
       toGenerationRecord,
     );
+  }
+
+  /** True when a generation record, however old, names this file. */
+  hasGenerationFile(filePath: string): boolean {
+    return this.scalar("SELECT 1 FROM generations WHERE file_path = ? LIMIT 1", [filePath]) !== null;
   }
 
   /** Runs a statement and returns every row keyed by column name. */

@@ -25,4 +25,3 @@ export {
   normalizeSettings,
   serialiseSettings,
 } from "./settings-record";
-export { writeFileAtomic } from "./atomic-file";

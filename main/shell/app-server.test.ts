@@ -98,6 +98,18 @@ describe("app server security", () => {
   });
 
   it.each([
+    ["the page", "GET", "/", () => ({ host, cookie: session.cookie })],
+    ["a missing file", "GET", "/nothing-here.js", () => ({ host, cookie: session.cookie })],
+    ["a refused request", "GET", "/", () => ({ host })],
+    ["a used launch link", "GET", "/launch/not-issued", () => ({ host })],
+  ])("forbids every other page to frame %s", async (_case, method, path, headers) => {
+    const response = await rawRequest(port, { method, path, headers: headers() });
+    const policy = String(response.headers["content-security-policy"]).split(";").map((part) => part.trim());
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(response.headers["x-frame-options"]).toBe("DENY");
+  });
+
+  it.each([
     ["no cookie", "GET", "/", () => ({ host })],
     ["a wrong cookie", "GET", "/", () => ({ host, cookie: "loomwise_session=guess" })],
     ["a foreign Host", "GET", "/", () => ({ host: `evil.example:${port}`, cookie: session.cookie })],

@@ -1,20 +1,44 @@
 // The loopback app server: serves the built page, exchanges launch codes for the session cookie,
-// takes dialog uploads and the WebSocket upgrade, and lets a second start ask for a window.
+// takes dialog uploads and the WebSocket upgrade, and lets a second start ask for a window or a launch
+// address (proving the instance token, and answered with proof of it).
 // Nothing answers without the right Host; nothing but the launch link and the second-start call
 // answers without the session cookie; the upgrade and every non-GET need our Origin too.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
-import { timingSafeEqual } from "node:crypto";
 import { SOCKET_PATH } from "../../common/shell-protocol";
 import { CONTENT_SECURITY_POLICY } from "./content-policy";
 import { UPLOAD_PATH_PREFIX } from "./dialog-broker";
+import { instanceProof, sameProof } from "./instance-lock";
 import type { RequestGuard } from "./request-guard";
 import { serveStatic } from "./static-files";
 
 export const LAUNCH_PATH_PREFIX = "/launch/";
 export const OPEN_WINDOW_PATH = "/__instance/open-window";
-export const INSTANCE_TOKEN_HEADER = "x-loomwise-instance";
+/** The hand-off request: a fresh nonce, the proof of the token for it, and what the caller wants. */
+export const HAND_OFF_NONCE_HEADER = "x-loomwise-nonce";
+export const HAND_OFF_PROOF_HEADER = "x-loomwise-instance";
+export const HAND_OFF_WANT_HEADER = "x-loomwise-want";
+/** The owner's answer proves the token for the nonce and the body it sends. */
+export const HAND_OFF_ANSWER_HEADER = "x-loomwise-answer";
+
+/** What a second start asks for: a window, or (with --no-window) a launch address of its own. */
+export type HandOffWant = "window" | "address";
+
+/** The body of the owner's answer. */
+export interface HandOffAnswer {
+  launchUrl: string | null;
+}
+
+/** The text the hand-off request's proof covers. */
+export function handOffRequestMessage(nonce: string, want: HandOffWant): string {
+  return `${nonce}\n${want}`;
+}
+
+/** The text the owner's answer proof covers. */
+export function handOffAnswerMessage(nonce: string, body: string): string {
+  return `${nonce}\n${body}`;
+}
 
 export interface AppServerOptions {
   guard: RequestGuard;
@@ -22,12 +46,14 @@ export interface AppServerOptions {
   instanceToken: string;
   acceptUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   handleUpload(dialogId: string, request: IncomingMessage, response: ServerResponse): Promise<void>;
-  /** Another start of the application asks this one for a window. */
-  onSecondInstance(): void;
+  /** Another start of the application asks this one for a window or a launch address. */
+  onSecondInstance(want: HandOffWant): string | null;
 }
 
 const SECURITY_HEADERS = {
   "content-security-policy": CONTENT_SECURITY_POLICY,
+  // For browsers that do not know the policy's frame-ancestors: no page may frame ours.
+  "x-frame-options": "DENY",
   "x-content-type-options": "nosniff",
   "referrer-policy": "no-referrer",
 };
@@ -46,15 +72,12 @@ function text(response: ServerResponse, status: number, body: string): void {
   response.writeHead(status, { "content-type": "text/plain; charset=utf-8" }).end(body);
 }
 
-function sameToken(given: string | undefined, expected: string): boolean {
-  if (typeof given !== "string") return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
+const NONCE = /^[A-Za-z0-9_-]{16,128}$/;
 
 export class AppServer {
   readonly server: Server;
+  /** Nonces of hand-offs already answered: a request that was seen once is not answered again. */
+  private readonly usedNonces = new Set<string>();
 
   constructor(private readonly options: AppServerOptions) {
     this.server = createServer((request, response) => {
@@ -98,12 +121,7 @@ export class AppServer {
 
     if (path === OPEN_WINDOW_PATH && method === "POST") {
       request.resume();
-      if (!sameToken(request.headers[INSTANCE_TOKEN_HEADER] as string | undefined, this.options.instanceToken)) {
-        text(response, 403, REFUSED_TEXT);
-        return;
-      }
-      this.options.onSecondInstance();
-      text(response, 200, "ok\n");
+      this.handOff(request, response);
       return;
     }
 
@@ -135,6 +153,30 @@ export class AppServer {
       return;
     }
     await serveStatic(this.options.rendererDir, path, request, response, () => text(response, 503, NOT_BUILT_TEXT));
+  }
+
+  private handOff(request: IncomingMessage, response: ServerResponse): void {
+    const { instanceToken } = this.options;
+    const nonce = request.headers[HAND_OFF_NONCE_HEADER];
+    const want = request.headers[HAND_OFF_WANT_HEADER] === "address" ? "address" : "window";
+    const valid =
+      typeof nonce === "string" &&
+      NONCE.test(nonce) &&
+      !this.usedNonces.has(nonce) &&
+      sameProof(request.headers[HAND_OFF_PROOF_HEADER], instanceProof(instanceToken, "hand-off", handOffRequestMessage(nonce, want)));
+    if (!valid) {
+      text(response, 403, REFUSED_TEXT);
+      return;
+    }
+    this.usedNonces.add(nonce);
+    const answer: HandOffAnswer = { launchUrl: this.options.onSecondInstance(want) };
+    const body = JSON.stringify(answer);
+    response.writeHead(200, {
+      "content-type": "application/json; charset=utf-8",
+      "cache-control": "no-store",
+      [HAND_OFF_ANSWER_HEADER]: instanceProof(instanceToken, "answer", handOffAnswerMessage(nonce, body)),
+    });
+    response.end(body);
   }
 
   private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {

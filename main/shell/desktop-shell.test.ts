@@ -1,11 +1,14 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { OperationName } from "../../common/contract";
 import type { DialogRequest } from "../../common/shell-protocol";
 import { askOwnerForWindow, RunningShell, type ShellOptions } from "./desktop-shell";
-import { LOCK_FILE } from "./instance-lock";
+import { handOffRequestMessage } from "./app-server";
+import { instanceProof, LOCK_FILE } from "./instance-lock";
 import { connectPage, redeemLaunchUrl, type TestPage } from "./testing/page-client";
 
 let folder: string;
@@ -33,6 +36,15 @@ async function page(): Promise<TestPage> {
   const connected = await connectPage(await redeemLaunchUrl(shell.newLaunchUrl()));
   opened.push(connected);
   return connected;
+}
+
+/** A port that was free a moment ago and has nobody listening on it. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
 }
 
 const seenDialogs = new Set<string>();
@@ -215,19 +227,25 @@ describe("page-drawn dialogs", () => {
 describe("windows and lifetime", () => {
   it("tells when the last page has been gone for the grace time, not across a reload", async () => {
     await shell.close();
+    // Long enough that a reload on a busy machine is back in time; the wait below is the grace
+    // time itself, which is what the behaviour is about.
+    const graceMs = 2000;
     let gone = 0;
-    shell = await startShell({ quitGraceMs: 300, onAllPagesGone: () => (gone += 1) });
+    let lastGoneAt = 0;
+    shell = await startShell({ quitGraceMs: graceMs, onAllPagesGone: () => ((gone += 1), (lastGoneAt = Date.now())) });
     const first = await page();
     const session = first.session;
     await first.close();
     // A reload: the same page reconnects with its cookie in time.
     const again = await connectPage(session);
     opened.push(again);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await expect.poll(() => shell.transport.connectionCount).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, graceMs + 500));
     expect(gone).toBe(0);
+    const closedAt = Date.now();
     await again.close();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(gone).toBe(1);
+    await expect.poll(() => gone, { timeout: 60_000 }).toBe(1);
+    expect(lastGoneAt - closedAt).toBeGreaterThanOrEqual(graceMs - 50);
   });
 
   it("opens a new window when a second start asks with the instance secret", async () => {
@@ -236,12 +254,59 @@ describe("windows and lifetime", () => {
     expect(printed).toHaveLength(1);
     const lock = JSON.parse(readFileSync(join(folder, "data", LOCK_FILE), "utf8"));
     expect(lock.pid).toBe(process.pid);
-    expect(await askOwnerForWindow(lock)).toBe("answered");
+    expect(await askOwnerForWindow(lock)).toEqual({ kind: "answered", launchUrl: null });
     expect(printed).toHaveLength(2);
     expect(printed[1]).toMatch(/^LOOMWISE_URL http:\/\/127\.0\.0\.1:\d+\/launch\/.+/);
     expect(printed[1]).not.toBe(printed[0]);
-    expect(await askOwnerForWindow({ ...lock, token: "wrong" })).toBe("absent");
+    // Without the token the answer is not ours, and nothing happens.
+    expect(await askOwnerForWindow({ ...lock, token: "wrong" })).toEqual({ kind: "foreign" });
     expect(printed).toHaveLength(2);
+  });
+
+  it("hands a second start that opens no window a launch address of its own", async () => {
+    await shell.openWindow();
+    const lock = JSON.parse(readFileSync(join(folder, "data", LOCK_FILE), "utf8"));
+    const answer = await askOwnerForWindow(lock, "address");
+    expect(answer).toMatchObject({ kind: "answered", launchUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/launch\/.+/) });
+    expect(printed).toHaveLength(1);
+    const client = await connectPage(await redeemLaunchUrl((answer as { launchUrl: string }).launchUrl));
+    opened.push(client);
+    expect(client.socket.readyState).toBe(client.socket.OPEN);
+  });
+
+  it("answers a hand-off request only once, and never with the token itself", async () => {
+    await shell.openWindow();
+    const lock = JSON.parse(readFileSync(join(folder, "data", LOCK_FILE), "utf8"));
+    const headers = {
+      "x-loomwise-nonce": "n".repeat(32),
+      "x-loomwise-want": "address",
+      "x-loomwise-instance": instanceProof(lock.token, "hand-off", handOffRequestMessage("n".repeat(32), "address")),
+    };
+    const first = await fetch(`http://127.0.0.1:${lock.port}/__instance/open-window`, { method: "POST", headers });
+    expect(first.status).toBe(200);
+    const body = await first.text();
+    expect(body).not.toContain(lock.token);
+    expect(JSON.stringify([...first.headers])).not.toContain(lock.token);
+    const replayed = await fetch(`http://127.0.0.1:${lock.port}/__instance/open-window`, { method: "POST", headers });
+    expect(replayed.status).toBe(403);
+  });
+
+  it("tells an answer that is not the owner's from the owner's", async () => {
+    const lock = JSON.parse(readFileSync(join(folder, "data", LOCK_FILE), "utf8"));
+    // Something else on a port: it says yes to everything, even echoing what it was sent.
+    const stranger = createServer((request, response) => {
+      response.writeHead(200, { "x-loomwise-answer": String(request.headers["x-loomwise-instance"] ?? "") });
+      response.end(JSON.stringify({ launchUrl: "http://127.0.0.1:1/launch/fake" }));
+    });
+    await new Promise<void>((resolve) => stranger.listen(0, "127.0.0.1", resolve));
+    try {
+      const port = (stranger.address() as AddressInfo).port;
+      expect(await askOwnerForWindow({ ...lock, port }, "address")).toEqual({ kind: "foreign" });
+    } finally {
+      await new Promise((resolve) => stranger.close(resolve));
+    }
+    // A port where nobody listens any more.
+    expect(await askOwnerForWindow({ ...lock, port: await closedPort() })).toEqual({ kind: "absent" });
   });
 
   it("answers a second start even when no window can be opened, without failing itself", async () => {
@@ -258,7 +323,7 @@ describe("windows and lifetime", () => {
     });
     await expect(shell.openWindow()).rejects.toThrow(/ENOENT/);
     const lock = JSON.parse(readFileSync(join(folder, "data", LOCK_FILE), "utf8"));
-    expect(await askOwnerForWindow(lock)).toBe("answered");
+    expect(await askOwnerForWindow(lock)).toEqual({ kind: "answered", launchUrl: null });
     // The failed attempt is swallowed; an unhandled rejection would fail this test run.
     await expect.poll(() => attempts.length).toBeGreaterThanOrEqual(2);
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,14 +1,35 @@
 // The real desktop shell: the loopback app server, the socket, the single-instance lock, the
 // window and the page-drawn dialogs, behind the DesktopShell interface.
+import { randomBytes } from "node:crypto";
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import type { AppLanguage } from "../../common/types";
 import type { OperationName, StreamName, Streams } from "../../common/contract";
 import type { PageToShell } from "../../common/shell-protocol";
-import { AppServer, INSTANCE_TOKEN_HEADER, LAUNCH_PATH_PREFIX, OPEN_WINDOW_PATH } from "./app-server";
+import {
+  AppServer,
+  HAND_OFF_ANSWER_HEADER,
+  HAND_OFF_NONCE_HEADER,
+  HAND_OFF_PROOF_HEADER,
+  HAND_OFF_WANT_HEADER,
+  LAUNCH_PATH_PREFIX,
+  OPEN_WINDOW_PATH,
+  handOffAnswerMessage,
+  handOffRequestMessage,
+  type HandOffAnswer,
+  type HandOffWant,
+} from "./app-server";
 import { readAppVersion, isPackagedApp, RENDERER_DIR } from "./app-info";
 import { DialogBroker } from "./dialog-broker";
-import { acquireInstanceLock, newInstanceToken, type LockRecord, type OwnerAnswer } from "./instance-lock";
+import {
+  acquireInstanceLock,
+  instanceProof,
+  newInstanceToken,
+  sameProof,
+  type LockChecks,
+  type LockRecord,
+  type OwnerAnswer,
+} from "./instance-lock";
 import { openExternalAddress, revealInFileManager } from "./os-opener";
 import { spawnProgram, type Spawner } from "./process-runner";
 import { RequestGuard } from "./request-guard";
@@ -21,7 +42,12 @@ import { launchWindow } from "./window-launcher";
 export const QUIT_GRACE_MS = 4000;
 /** Marks the launch address on standard output when no window is opened. */
 export const LAUNCH_URL_MARK = "LOOMWISE_URL";
+/** Folders of the shell in the user-data folder: page uploads of the open dialog, the window's browser profile. */
+export const UPLOAD_FOLDER = "dialog-uploads";
+export const WINDOW_PROFILE_FOLDER = "window-profile";
 const OWNER_ANSWER_TIMEOUT_MS = 5000;
+/** An owner's answer is a few hundred bytes; anything longer is not one. */
+const OWNER_ANSWER_LIMIT = 4096;
 
 export interface ShellOptions {
   userDataDir: string;
@@ -37,37 +63,81 @@ export interface ShellOptions {
   run?: Spawner;
   print?(line: string): void;
   quitGraceMs?: number;
+  /** How the single-instance lock tells live and foreign processes (the system's, unless a test sets them). */
+  lockChecks?: Partial<LockChecks>;
 }
 
 export type ShellStart =
   | { kind: "primary"; shell: RunningShell }
-  /** Another instance owns the user-data folder and has been asked for a window. */
-  | { kind: "secondary" }
+  /**
+   * Another instance owns the user-data folder and has been asked for a window, or (when this
+   * start opens no windows) for a launch address of its own, which it gave unless it was still
+   * starting.
+   */
+  | { kind: "secondary"; launchUrl: string | null }
   /** Another instance owns the user-data folder but does not answer. */
-  | { kind: "unresponsive"; pid: number };
+  | { kind: "unresponsive"; pid: number }
+  /** The lock names a live process that may be an instance, but something else answers on its port. */
+  | { kind: "foreign"; pid: number; port: number; lockPath: string };
 
-/** Asks the instance named in the lock to open a window. */
-export function askOwnerForWindow(owner: LockRecord): Promise<OwnerAnswer> {
+/**
+ * Asks the instance named in the lock for a window or a launch address. The request proves the
+ * token without sending it, and only an answer that proves it back counts as the owner's.
+ */
+export function askOwnerForWindow(owner: LockRecord, want: HandOffWant = "window"): Promise<OwnerAnswer> {
+  const nonce = randomBytes(24).toString("base64url");
   return new Promise((resolvePromise) => {
+    let settled = false;
+    const settle = (answer: OwnerAnswer) => {
+      if (settled) return;
+      settled = true;
+      resolvePromise(answer);
+    };
     const req = httpRequest(
       {
         host: "127.0.0.1",
         port: owner.port,
         method: "POST",
         path: OPEN_WINDOW_PATH,
-        headers: { [INSTANCE_TOKEN_HEADER]: owner.token, "content-length": "0" },
+        headers: {
+          [HAND_OFF_NONCE_HEADER]: nonce,
+          [HAND_OFF_WANT_HEADER]: want,
+          [HAND_OFF_PROOF_HEADER]: instanceProof(owner.token, "hand-off", handOffRequestMessage(nonce, want)),
+          "content-length": "0",
+        },
         timeout: OWNER_ANSWER_TIMEOUT_MS,
       },
       (response) => {
-        response.resume();
-        resolvePromise(response.statusCode === 200 ? "answered" : "absent");
+        let body = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => {
+          body += chunk;
+          if (body.length > OWNER_ANSWER_LIMIT) {
+            req.destroy();
+            settle({ kind: "foreign" });
+          }
+        });
+        response.on("error", () => settle({ kind: "foreign" }));
+        response.on("end", () => {
+          const expected = instanceProof(owner.token, "answer", handOffAnswerMessage(nonce, body));
+          if (response.statusCode !== 200 || !sameProof(response.headers[HAND_OFF_ANSWER_HEADER], expected)) {
+            settle({ kind: "foreign" });
+            return;
+          }
+          let launchUrl: string | null = null;
+          try {
+            const parsed = JSON.parse(body) as Partial<HandOffAnswer>;
+            if (typeof parsed.launchUrl === "string") launchUrl = parsed.launchUrl;
+          } catch {}
+          settle({ kind: "answered", launchUrl });
+        });
       },
     );
     req.on("timeout", () => {
       req.destroy();
-      resolvePromise("unresponsive");
+      settle({ kind: "unresponsive" });
     });
-    req.on("error", () => resolvePromise("absent"));
+    req.on("error", () => settle({ kind: "absent" }));
     req.end();
   });
 }
@@ -98,7 +168,7 @@ export class RunningShell implements DesktopShell {
     });
     this.broker = new DialogBroker({
       target: () => this.transport.targetConnection(),
-      uploadDir: join(options.userDataDir, "dialog-uploads"),
+      uploadDir: join(options.userDataDir, UPLOAD_FOLDER),
       pick,
     });
     this.server = new AppServer({
@@ -107,9 +177,13 @@ export class RunningShell implements DesktopShell {
       instanceToken: this.instanceToken,
       acceptUpgrade: (request, socket, head) => this.transport.acceptUpgrade(request, socket, head),
       handleUpload: (dialogId, request, response) => this.broker.handleUpload(dialogId, request, response),
-      onSecondInstance: () => {
+      onSecondInstance: (want) => {
+        // Until the main window is up, the backend is still starting and has nothing to hand out.
+        if (!this.windowReady) return null;
+        if (want === "address") return this.newLaunchUrl();
         // A window that cannot be opened must not bring the running instance down.
-        if (this.windowReady) this.openWindow().catch(() => {});
+        this.openWindow().catch(() => {});
+        return null;
       },
     });
   }
@@ -117,14 +191,18 @@ export class RunningShell implements DesktopShell {
   /** Listens, then takes the single-instance lock (or hands over to the running instance). */
   async start(): Promise<ShellStart> {
     this.port = await this.server.listen();
+    const want: HandOffWant = this.options.openWindows ? "window" : "address";
     const lock = await acquireInstanceLock(
       this.options.userDataDir,
       { pid: process.pid, port: this.port, token: this.instanceToken },
-      askOwnerForWindow,
+      (owner) => askOwnerForWindow(owner, want),
+      this.options.lockChecks,
     );
     if (lock.kind !== "acquired") {
       await this.server.close();
-      return lock.kind === "running" ? { kind: "secondary" } : { kind: "unresponsive", pid: lock.owner.pid };
+      if (lock.kind === "running") return { kind: "secondary", launchUrl: lock.launchUrl };
+      if (lock.kind === "foreign") return { kind: "foreign", pid: lock.owner.pid, port: lock.owner.port, lockPath: lock.lockPath };
+      return { kind: "unresponsive", pid: lock.owner.pid };
     }
     this.releaseLock = () => {
       process.removeListener("exit", lock.release);
@@ -169,7 +247,7 @@ export class RunningShell implements DesktopShell {
     await launchWindow(url, {
       platform: this.platform,
       env: this.options.env ?? process.env,
-      profileDir: join(this.options.userDataDir, "window-profile"),
+      profileDir: join(this.options.userDataDir, WINDOW_PROFILE_FOLDER),
       runningAsRoot: typeof process.getuid === "function" && process.getuid() === 0,
       run: this.run,
     });

@@ -20,6 +20,7 @@ import { cutText } from "../../common/text-cut";
 import { openLabels, saveLabels, saveMessages, type Pick } from "./dialog-texts";
 import type { PageConnection } from "./socket-transport";
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from "./types";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "./private-files";
 
 /** Largest file an open dialog takes. */
 export const MAX_UPLOAD_BYTES = 512 * 1024 * 1024;
@@ -210,7 +211,7 @@ export class DialogBroker {
       return;
     }
     try {
-      await mkdir(this.options.uploadDir, { recursive: true });
+      await mkdir(this.options.uploadDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     } catch {
       // A folder that cannot be made fails this upload, not the dialog.
       request.resume();
@@ -226,7 +227,7 @@ export class DialogBroker {
       if (received > MAX_UPLOAD_BYTES) request.destroy(new Error("too large"));
     });
     try {
-      await pipeline(request, createWriteStream(target, { flags: "wx", mode: 0o600 }));
+      await pipeline(request, createWriteStream(target, { flags: "wx", mode: PRIVATE_FILE_MODE }));
     } catch {
       dialog.uploading = false;
       await rm(target, { force: true });

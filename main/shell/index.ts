@@ -6,7 +6,23 @@ export type {
   OpenDialogOptions,
   SaveDialogOptions,
 } from "./types";
-export { RunningShell, startDesktopShell, LAUNCH_URL_MARK, QUIT_GRACE_MS } from "./desktop-shell";
+export {
+  RunningShell,
+  startDesktopShell,
+  LAUNCH_URL_MARK,
+  QUIT_GRACE_MS,
+  UPLOAD_FOLDER,
+  WINDOW_PROFILE_FOLDER,
+} from "./desktop-shell";
+export { LOCK_FILE, PROCESS_TITLE } from "./instance-lock";
+export {
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+  PRIVATE_UMASK,
+  ensurePrivateFolder,
+  tightenPrivateTree,
+  writeFileAtomic,
+} from "./private-files";
 export type { ShellOptions, ShellStart } from "./desktop-shell";
 export { APP_NAME, resolveUserDataDir, documentsDir } from "./user-folders";
 export { APP_ROOT, RENDERER_DIR, readAppVersion, isPackagedApp } from "./app-info";

@@ -1,4 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fileUriForDbus, openExternalAddress, revealInFileManager } from "./os-opener";
 import type { RunOptions, Spawner } from "./process-runner";
 
@@ -33,7 +36,15 @@ describe("external addresses", () => {
 });
 
 describe("reveal in folder", () => {
-  const file = "/home/ana/Résumés, 2026/it's \"cv\".pdf";
+  let dir: string;
+  let file: string;
+  beforeAll(() => {
+    dir = join(mkdtempSync(join(tmpdir(), "loomwise-reveal-")), "Résumés, 2026");
+    mkdirSync(dir);
+    file = join(dir, "it's \"cv\".pdf");
+    writeFileSync(file, "%PDF");
+  });
+  afterAll(() => rmSync(dirname(dir), { recursive: true, force: true }));
 
   it("asks the file manager over D-Bus on Linux with a URI that cannot split the array", async () => {
     const { runs, run } = recorder();
@@ -50,17 +61,33 @@ describe("reveal in folder", () => {
   it("opens the folder with xdg-open when no file manager answers", async () => {
     const { runs, run } = recorder({ "dbus-send": 1 });
     await revealInFileManager(file, "linux", run);
-    expect(runs[1]).toEqual({ command: "xdg-open", args: ["/home/ana/Résumés, 2026"], options: { detached: true } });
+    expect(runs[1]).toEqual({ command: "xdg-open", args: [dir], options: { detached: true } });
   });
 
-  it.each<[NodeJS.Platform, string, string, string[]]>([
-    ["darwin", "/Users/ana/cv.pdf", "open", ["-R", "/Users/ana/cv.pdf"]],
-    ["win32", "C:\\Users\\Ana\\My CV.pdf", "explorer.exe", ['/select,"C:\\Users\\Ana\\My CV.pdf"']],
-  ])("uses the platform's own program on %s", async (platform, path, command, args) => {
+  it.each<[NodeJS.Platform, string, (path: string) => string[]]>([
+    ["darwin", "open", (path) => ["-R", path]],
+    ["win32", "explorer.exe", (path) => [`/select,"${path}"`]],
+  ])("uses the platform's own program on %s", async (platform, command, args) => {
     const { runs, run } = recorder();
-    await revealInFileManager(path, platform, run);
+    await revealInFileManager(file, platform, run);
     expect(runs).toHaveLength(1);
     expect(runs[0].command).toBe(command);
-    expect(runs[0].args).toEqual(args);
+    expect(runs[0].args).toEqual(args(file));
+  });
+
+  it.each<[NodeJS.Platform, string, (folder: string) => string[]]>([
+    ["linux", "xdg-open", (folder) => [folder]],
+    ["darwin", "open", (folder) => ["-R", folder]],
+    ["win32", "explorer.exe", (folder) => [folder]],
+  ])("on %s opens only the folder of a path that is no regular file", async (platform, command, args) => {
+    const { runs, run } = recorder();
+    await revealInFileManager(join(dir, "gone.pdf"), platform, run);
+    expect(runs.map((entry) => [entry.command, entry.args])).toEqual([[command, args(dir)]]);
+  });
+
+  it("opens nothing when the folder is gone too", async () => {
+    const { runs, run } = recorder({ "dbus-send": 1 });
+    await revealInFileManager(join(dir, "no-folder", "gone.pdf"), "linux", run);
+    expect(runs).toEqual([]);
   });
 });

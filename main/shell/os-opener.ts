@@ -1,5 +1,8 @@
 // Opens https addresses in the default browser and reveals files in the file manager, using the
-// platform's own programs with argument lists.
+// platform's own programs with argument lists. A path is never handed to a program that would open
+// it with its default application: a file is shown selected in its folder, anything else only
+// gets its folder opened, and only when that is a folder.
+import { statSync } from "node:fs";
 import { dirname } from "node:path";
 import { pathToFileURL } from "node:url";
 import { isHttpsAddress } from "../../common/shell-protocol";
@@ -24,7 +27,34 @@ export function fileUriForDbus(filePath: string): string {
   return pathToFileURL(filePath).href.replace(/,/g, "%2C").replace(/'/g, "%27").replace(/"/g, "%22");
 }
 
+/** What a path names on disk, following links: a regular file, a folder, or anything else. */
+export function entryKind(path: string): "file" | "folder" | "other" {
+  try {
+    const info = statSync(path);
+    return info.isFile() ? "file" : info.isDirectory() ? "folder" : "other";
+  } catch {
+    return "other";
+  }
+}
+
+/** Opens a folder in the file manager; never anything that is not a folder. */
+async function openFolder(folder: string, platform: NodeJS.Platform, run: Spawner): Promise<void> {
+  if (entryKind(folder) !== "folder") return;
+  // `open` would start an application bundle, which is a folder too: show it in its parent instead.
+  if (platform === "darwin") await run("open", ["-R", folder]);
+  else if (platform === "win32") await run("explorer.exe", [folder], { detached: true });
+  else await run("xdg-open", [folder], { detached: true });
+}
+
+/**
+ * Shows a file selected in the file manager. For a path that is not a regular file (gone since,
+ * a folder, a device, a link to one of them) only the folder it is in is opened.
+ */
 export async function revealInFileManager(filePath: string, platform: NodeJS.Platform, run: Spawner): Promise<void> {
+  if (entryKind(filePath) !== "file") {
+    await openFolder(dirname(filePath), platform, run);
+    return;
+  }
   if (platform === "darwin") {
     await run("open", ["-R", filePath]);
     return;
@@ -50,5 +80,5 @@ export async function revealInFileManager(filePath: string, platform: NodeJS.Pla
   } catch {
     shown = false;
   }
-  if (!shown) await run("xdg-open", [dirname(filePath)], { detached: true });
+  if (!shown) await openFolder(dirname(filePath), platform, run);
 }

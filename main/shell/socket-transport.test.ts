@@ -31,7 +31,7 @@ async function answerTo(id: number): Promise<Record<string, unknown>> {
   for (;;) {
     const found = answers.find((answer) => answer.id === id);
     if (found) return found;
-    if (Date.now() - started > 5000) throw new Error(`no answer to ${id}`);
+    if (Date.now() - started > 30_000) throw new Error(`no answer to ${id}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

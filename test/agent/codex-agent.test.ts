@@ -101,6 +101,22 @@ const waitForPhase = (phase: CodexActivity["phase"], count = 1, timeout = 60_000
     timeout,
     interval: 50,
   });
+/**
+ * Releases the run whenever it waits, until it settles: with a silence limit this short, a busy
+ * machine may also park the resumed attempt while the program is still starting.
+ */
+async function continueUntilSettled<T>(codex: { continueRun(runId: string): boolean }, run: Promise<T>, runId: string): Promise<T> {
+  let settled = false;
+  run.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  while (!settled) {
+    codex.continueRun(runId);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return run;
+}
 const workspaceRoot = () => path.join(dir, "codex-workspace");
 const codexHome = () => path.join(dir, "codex-home");
 
@@ -329,12 +345,11 @@ describeWithKeyStore("structured steps through the real Codex program", () => {
     const silent = quick.codex.runStructured(PROMPT, SCHEMA, settings);
     await waitForPhase("stalled", 2);
     expect(activity.at(-1)?.message).toContain(AGENT_MESSAGES.inactivity);
-    await vi.waitFor(() => expect(server.openSilences()).toBe(0), { timeout: 10_000, interval: 50 });
+    await vi.waitFor(() => expect(server.openSilences()).toBe(0), { timeout: 60_000, interval: 50 });
     // The stopped program wrote no snapshot of its environment (which holds the key).
     expect(filesUnder(codexHome()).filter((file) => file.startsWith("shell_snapshots"))).toEqual([]);
     expect(filesWithKey()).toEqual([]);
-    quick.codex.continueRun(activity.at(-1)?.runId as string);
-    await expect(silent).resolves.toMatchObject({ ok: true });
+    await expect(continueUntilSettled(quick.codex, silent, activity.at(-1)?.runId as string)).resolves.toMatchObject({ ok: true });
     expect(filesWithKey()).toEqual([]);
   });
 

@@ -1,6 +1,9 @@
 // The real backend process through its socket: record operations on disk, the single-instance
 // lock, start-up failure and quitting when the last page has gone.
+import { spawn } from "node:child_process";
 import { readFileSync, statSync, writeFileSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import initSqlJs from "sql.js";
@@ -29,6 +32,16 @@ async function titlesOnDisk(userDataDir: string): Promise<string[]> {
   const rows = db.exec("SELECT title FROM items ORDER BY sort_order, created_at DESC, rowid DESC");
   db.close();
   return rows.length ? rows[0].values.map((row) => String(row[0])) : [];
+}
+
+/** Another program's server that answers 200 to any request. */
+async function yesSayer(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = createServer((_request, response) => response.end("ok\n"));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 afterEach(async () => {
@@ -75,18 +88,64 @@ describe("backend through the socket", () => {
     expect((state.themes as unknown[]).length).toBeGreaterThan(0);
   });
 
-  it("a second start hands a window to the first and exits without opening the database", async () => {
+  it("a second start with --no-window prints a launch address of its own and exits without opening the database", async () => {
     const first = await start();
     const database = join(first.userDataDir, "loomwise.sqlite");
     const before = statSync(database).mtimeMs;
     const second = await startBackend({ userDataDir: first.userDataDir, waitForUrl: false });
     running.push(second);
     expect(await second.exited).toBe(0);
-    expect(second.output()).not.toContain("LOOMWISE_URL");
-    const newWindow = await first.nextLaunchUrl(10_000);
-    expect(newWindow).not.toBe(first.url);
-    await pageOf(first, newWindow);
+    const handed = await second.nextLaunchUrl();
+    expect(handed).not.toBe(first.url);
+    expect(new URL(handed).origin).toBe(new URL(first.url).origin);
     expect(statSync(database).mtimeMs).toBe(before);
+    const page = await pageOf(first, handed);
+    expect((await page.call("getState")).result).toMatchObject({ items: [] });
+    // The address went to the second start, not to the first one's output.
+    expect(first.output().match(/LOOMWISE_URL/g)).toHaveLength(1);
+  });
+
+  it.runIf(process.platform === "linux")("takes over a lock whose process and port now belong to other programs", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "loomwise-stale-"));
+    const stranger = await yesSayer();
+    const other = spawn("sleep", ["600"], { stdio: "ignore" });
+    try {
+      writeFileSync(join(folder, "loomwise.lock"), JSON.stringify({ pid: other.pid, port: stranger.port, token: "old" }), { mode: 0o600 });
+      const app = await start({ userDataDir: folder });
+      const page = await pageOf(app);
+      expect((await page.call("deleteItem", "x")).result).toEqual([]);
+      expect(JSON.parse(readFileSync(join(folder, "loomwise.lock"), "utf8"))).toMatchObject({ pid: app.child.pid });
+    } finally {
+      other.kill("SIGKILL");
+      await stranger.close();
+      for (const app of running.splice(0)) await app.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it.runIf(process.platform === "linux")("refuses to start, and says why, when something else answers for a live instance", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "loomwise-stranger-"));
+    const stranger = await yesSayer();
+    // A process that calls itself an instance, as a running one of an unknown version would.
+    const instance = spawn(process.execPath, ["-e", "process.title = 'loomwise'; process.stdout.write('up'); setInterval(() => {}, 1000)"], {
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    try {
+      await new Promise((resolve) => instance.stdout!.once("data", resolve));
+      const lock = JSON.stringify({ pid: instance.pid, port: stranger.port, token: "theirs" });
+      writeFileSync(join(folder, "loomwise.lock"), lock, { mode: 0o600 });
+      const app = await startBackend({ userDataDir: folder, waitForUrl: false });
+      running.push(app);
+      expect(await app.exited).toBe(1);
+      expect(app.output()).toContain(`Tessaly 无法确认进程 ${instance.pid} 是否仍在使用数据文件夹`);
+      expect(app.output()).toContain(`If Tessaly is not running, delete the lock file and try again.`);
+      expect(app.output()).not.toContain("LOOMWISE_URL");
+      expect(readFileSync(join(folder, "loomwise.lock"), "utf8")).toBe(lock);
+    } finally {
+      instance.kill("SIGKILL");
+      await stranger.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("takes over the lock of a backend that was killed", async () => {
@@ -121,7 +180,8 @@ describe("backend through the socket", () => {
     const page = await pageOf(app);
     await page.call("deleteItem", "x");
     await page.close();
-    const code = await Promise.race([app.exited, new Promise((resolve) => setTimeout(() => resolve("still running"), 15_000))]);
+    // The grace time is a few seconds; the deadline only keeps a backend that never quits from hanging the run.
+    const code = await Promise.race([app.exited, new Promise((resolve) => setTimeout(() => resolve("still running"), 120_000))]);
     expect(code).toBe(0);
   });
 });

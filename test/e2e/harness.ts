@@ -16,6 +16,7 @@
  *                           describe() when Chromium (and, if asked, the OS key store) is there;
  *                           skipped otherwise, but with CI=true a missing browser fails
  *   chromiumPath()          CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH, else null
+ *   animationsSettled(page) waits until the page's transitions and finite animations have ended
  *   screenshots(page, name, part?)
  *                           `{name}-light.png` and `{name}-dark.png` into TESSALY_SCREENSHOTS
  *                           (default: a tessaly-shots folder in the system temp folder), of
@@ -115,7 +116,8 @@ export async function startBackend(options: BackendOptions & { waitForUrl?: bool
     for (const wake of waiters) wake();
   });
   child.stderr!.on("data", (chunk: string) => (printed += chunk));
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  // "close", not "exit": only then has everything the process printed been read.
+  const exited = new Promise<number | null>((resolve) => child.once("close", (code) => resolve(code)));
   let exitCode: number | null | undefined;
   void exited.then((code) => {
     exitCode = code;
@@ -215,16 +217,27 @@ export function screenshotsDir(): string {
   return dir;
 }
 
+/**
+ * Waits until every transition and finite animation of the page has finished (a spinner that
+ * turns for ever does not count). Asking for the animations updates the styles first, so one
+ * that a change just started is seen.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 /** The page, or one part of it, in the light and then the dark colour scheme, left in the light one. */
 export async function screenshots(page: Page, name: string, part?: Locator): Promise<void> {
   const dir = screenshotsDir();
   for (const colorScheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme });
-    await page.waitForTimeout(400); // colour transitions settle
+    await animationsSettled(page);
     const path = join(dir, `${name}-${colorScheme}.png`);
     if (part) await part.screenshot({ path });
     else await page.screenshot({ path });
   }
   await page.emulateMedia({ colorScheme: "light" });
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
 }

@@ -8,7 +8,7 @@ import type { Dialog, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppSettings, ItemCategory } from "../../common/types";
 import { AppDatabase } from "../../main/library";
-import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
+import { animationsSettled, describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
 type Seed = [title: string, content: string, category: ItemCategory];
 
@@ -52,8 +52,8 @@ describeWithBrowser("main window in Chromium", () => {
     const found: string[] = [];
     for (const colorScheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme });
-      // Let theme transitions and the dialog's entrance finish before colours are measured.
-      await page.waitForTimeout(400);
+      // Theme transitions and the dialog's entrance finish before colours are measured.
+      await animationsSettled(page);
       const result = await new AxeBuilder({ page }).analyze();
       for (const violation of result.violations) {
         if (violation.impact === "serious" || violation.impact === "critical") {

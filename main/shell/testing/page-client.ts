@@ -38,7 +38,7 @@ export function connectPage(session: PageSession): Promise<TestPage> {
     for (const watch of [...watchers]) watch();
   });
   let nextId = 1;
-  const waitFor: TestPage["waitFor"] = (match, timeoutMs = 10_000) =>
+  const waitFor: TestPage["waitFor"] = (match, timeoutMs = 60_000) =>
     new Promise((resolve, reject) => {
       let seen = 0;
       const timer = setTimeout(() => {

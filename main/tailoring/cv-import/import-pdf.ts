@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Handlers } from "../../../common/contract";
 import type { AppSettings, ImportResult, ProgressStage } from "../../../common/types";
 import { AGENT_MESSAGES } from "../../agent";
+import { PRIVATE_FILE_MODE } from "../../shell/private-files";
 import type { DesktopShell } from "../../shell/types";
 import { importPrompt, SCANNED_PAGES_MARKER } from "./import-prompt";
 import { IMPORT_SCHEMA } from "./import-schema";
@@ -74,7 +75,7 @@ async function agentInputFor(deps: ImportDeps, reader: ImportPdfReader, taskFold
   const images: { type: "local_image"; path: string }[] = [];
   for (const page of pages.slice(0, SCANNED_PAGE_LIMIT)) {
     const file = path.join(taskFolder, pageImageName(page.pageNumber));
-    await fs.writeFile(file, page.png);
+    await fs.writeFile(file, page.png, { mode: PRIVATE_FILE_MODE });
     images.push({ type: "local_image", path: file });
   }
   if (images.length === 0) throw new Error(NO_PAGES);
