@@ -32,6 +32,17 @@ function openTarget(label: RegExp = /^(生成简历|Generate resume)$/) {
   return screen.getByRole("dialog");
 }
 
+/** The texts the live regions of one kind inside `container` hold now, the empty ones left out. */
+function spoken(container: HTMLElement, role: "alert" | "status"): string[] {
+  return within(container)
+    .queryAllByRole(role)
+    .map((region) => region.textContent ?? "")
+    .filter((text) => text !== "");
+}
+
+/** The toasts say nothing while a usable dialog shows the page's messages. */
+const toastsText = () => screen.getByRole("region", { name: /^(通知|Notifications)$/ }).textContent;
+
 const gaugeScore = () => screen.getByRole("img", { name: /匹配度|fit:/ }).getAttribute("aria-label");
 
 const job = makeItem("Staff Engineer, Acme", "experience", "2019.03 - 2023.06 payments platform");
@@ -151,7 +162,10 @@ describe("the target dialog", () => {
     openTarget();
     expect(screen.getByRole("dialog", { name: "设置" })).toBeTruthy();
     expect(screen.queryByRole("dialog", { name: "生成定制简历" })).toBeNull();
-    expect(screen.getByRole("alert").textContent).toContain("生成简历前，请先在设置中填写姓名等个人信息。");
+    // Told once, inside the settings dialog that opened for it.
+    expect(spoken(screen.getByRole("dialog", { name: "设置" }), "alert")).toEqual(["生成简历前，请先在设置中填写姓名等个人信息。"]);
+    expect(spoken(document.body, "alert")).toHaveLength(1);
+    expect(toastsText()).toBe("");
   });
 
   it("comes back with the error after a failed analysis", async () => {
@@ -163,7 +177,9 @@ describe("the target dialog", () => {
     await act(flush);
     const again = screen.getByRole("dialog", { name: "生成定制简历" });
     expect((within(again).getByRole("textbox", { name: "岗位描述 / 招聘要求" }) as HTMLTextAreaElement).value).toBe("JD");
-    expect(screen.getByRole("alert").textContent).toContain("请先在设置中填写姓名等个人信息，再生成简历。");
+    expect(spoken(again, "alert")).toEqual(["请先在设置中填写姓名等个人信息，再生成简历。"]);
+    expect(spoken(document.body, "alert")).toHaveLength(1);
+    expect(toastsText()).toBe("");
   });
 });
 
@@ -190,7 +206,10 @@ describe("the evidence review", () => {
     fireEvent.click(within(dialog).getByText(`Why ${side.title} fits`));
     expect(box(side.title).checked).toBe(true);
     expect(gaugeScore()).toBe("当前经历与岗位匹配度 73 分");
-    expect(within(dialog).getByRole("status").textContent).toBe("当前经历与岗位匹配度 73 分 · 中匹配");
+    // The score has its own polite region in the fit panel, apart from the dialog's messages.
+    const fitPanel = within(dialog).getByRole("region", { name: "当前选择的总体适配度" });
+    expect(within(fitPanel).getByRole("status").textContent).toBe("当前经历与岗位匹配度 73 分 · 中匹配");
+    expect(spoken(dialog, "status")).toEqual(["当前经历与岗位匹配度 73 分 · 中匹配"]);
 
     fireEvent.click(box(job.title));
     expect(gaugeScore()).toBe("当前经历与岗位匹配度 40 分");
@@ -243,12 +262,15 @@ describe("the evidence review", () => {
   it("blocks generation while a selected record lacks a date, until the editor saves one", async () => {
     const { dialog, store } = await review({ items: [job, undated], analysis: analysisFor({ matches: [makeMatch(job, 80, ["r1"]), makeMatch(undated, 70, ["r2"])] }) });
     const generate = within(dialog).getByRole("button", { name: "生成并预览" }) as HTMLButtonElement;
-    expect(within(dialog).getByRole("alert").textContent).toContain("所选经历缺少日期");
+    expect(spoken(dialog, "alert")).toEqual([`所选经历缺少日期${undated.title}补充日期`]);
     expect(generate.disabled).toBe(true);
 
     fireEvent.click(within(dialog).getByRole("button", { name: "补充日期" }));
     const editor = screen.getByRole("dialog", { name: "编辑资料" });
-    expect(within(screen.getByRole("region", { name: "通知" })).getByText("补充日期并保存后，可直接返回本次审核继续生成。")).toBeTruthy();
+    // The notice belongs to the editor now lying on top, and to no other place.
+    expect(spoken(editor, "status")).toEqual(["补充日期并保存后，可直接返回本次审核继续生成。"]);
+    expect(spoken(document.body, "status").filter((text) => text.startsWith("补充日期"))).toHaveLength(1);
+    expect(toastsText()).toBe("");
     fireEvent.change(within(editor).getByRole("textbox", { name: "内容" }), { target: { value: "2020.01 - 2022.12 maintains a library" } });
     fireEvent.click(within(editor).getByRole("button", { name: "保存" }));
     await act(flush);
@@ -301,7 +323,7 @@ describe("the date precision dialog", () => {
     fireEvent.click(options[2]);
     expect(within(precision).getAllByRole("button", { name: "补全" })).toHaveLength(3);
     expect((within(precision).getByRole("button", { name: "按 YYYY-MM-DD 生成" }) as HTMLButtonElement).disabled).toBe(true);
-    expect(within(precision).getByRole("alert").textContent).toBe("需要用户补全，AI 不会猜日期Role A、Project B、Degree C");
+    expect(spoken(precision, "alert")).toEqual(["需要用户补全，AI 不会猜日期Role A、Project B、Degree C"]);
     expect(within(precision).getAllByText("当前：YYYY-MM")).toHaveLength(2);
 
     fake.answer("generateResume", async () => {
@@ -311,8 +333,10 @@ describe("the date precision dialog", () => {
     await act(flush);
     expect(fake.lastArgs("generateResume")?.[0]).toMatchObject({ dateGranularity: "year", contentAction: "standard" });
     expect(screen.queryByRole("dialog", { name: "统一任职时间精度" })).toBeNull();
-    expect(screen.getByRole("dialog", { name: "审核筛选结果" })).toBeTruthy();
-    expect(screen.getByRole("alert").textContent).toContain("此功能尚未开放。");
+    // The refusal is told inside the review, which stays open.
+    expect(spoken(screen.getByRole("dialog", { name: "审核筛选结果" }), "alert")).toEqual(["此功能尚未开放。"]);
+    expect(spoken(document.body, "alert")).toHaveLength(1);
+    expect(toastsText()).toBe("");
   });
 
   it("补全 opens the editor above the review, and 返回审核 sends nothing", async () => {
