@@ -10,10 +10,13 @@ export function clampScore(value: unknown): number {
   return Math.min(100, Math.max(0, Math.round(value) || 0));
 }
 
+export const HIGH_FIT_FROM = 75;
+export const MEDIUM_FIT_FROM = 50;
+
 /** `high` from 75, `medium` from 50, else `low`. */
 export function fitLevel(score: number): FitLevel {
-  if (score >= 75) return "high";
-  if (score >= 50) return "medium";
+  if (score >= HIGH_FIT_FROM) return "high";
+  if (score >= MEDIUM_FIT_FROM) return "medium";
   return "low";
 }
 
