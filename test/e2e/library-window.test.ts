@@ -369,7 +369,8 @@ describeWithBrowser("main window in Chromium", () => {
     await page.locator(".app").waitFor();
     await page.getByRole("button", { name: "Generate resume" }).click();
     await page.getByRole("dialog", { name: "Create a Tailored Resume" }).waitFor();
-    expect(await page.locator(".toasts [role=alert]").count()).toBe(0);
+    // No refusal anywhere: neither inside the dialog nor in the toasts.
+    expect((await page.getByRole("alert").allTextContents()).join("")).toBe("");
     await page.keyboard.press("Escape");
   });
 

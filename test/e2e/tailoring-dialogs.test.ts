@@ -86,8 +86,16 @@ async function reloadIn(language: "zh-CN" | "en"): Promise<void> {
   await page.getByRole("heading", { name: language === "en" ? "Career Library" : "职业资料库" }).waitFor();
 }
 
-async function toast(): Promise<string> {
-  return (await page.locator(".toasts [role=alert]").textContent()) ?? "";
+/** What the error regions inside `dialog` say now (nothing while it is closed). */
+async function errorIn(dialog: Locator): Promise<string> {
+  return (await dialog.getByRole("alert").allTextContents()).join("");
+}
+
+/** The page's messages are told once, inside the dialog on top: the toasts say nothing meanwhile. */
+async function toldOnlyIn(dialog: Locator, text: string): Promise<void> {
+  expect(await dialog.getByRole("alert").filter({ hasText: text }).count()).toBe(1);
+  expect(await page.getByRole("alert").filter({ hasText: text }).count()).toBe(1);
+  expect(await page.getByRole("region", { name: /^(通知|Notifications)$/ }).textContent()).toBe("");
 }
 
 async function openTarget(name = /^(生成简历|Generate resume)$/): Promise<Locator> {
@@ -140,8 +148,8 @@ describeWithBrowser(
     it("reopens the target dialog with the backend's refusal: an empty library, then a shortlist that names no record", async () => {
       const dialog = await openTarget();
       await analyse(dialog);
-      await expect.poll(toast).toContain("请先添加经历、技能或导入已有简历。");
-      await dialog.waitFor();
+      await expect.poll(() => errorIn(dialog), { timeout: 60_000 }).toContain("请先添加经历、技能或导入已有简历。");
+      await toldOnlyIn(dialog, "请先添加经历、技能或导入已有简历。");
       expect(await dialog.getByRole("textbox", { name: "岗位描述 / 招聘要求" }).inputValue()).toBe(JOB);
       expect(server.requests).toEqual([]);
 
@@ -156,10 +164,10 @@ describeWithBrowser(
         const english = await openTarget();
         await analyse(english);
         await expect
-          .poll(toast, { timeout: 120_000 })
+          .poll(() => errorIn(english), { timeout: 120_000 })
           .toBe("No matching experience was found for review. Add more career information and try again.");
         await overlayGone();
-        await english.waitFor();
+        await toldOnlyIn(english, "No matching experience was found for review.");
         expect(server.requests.map((request) => Object.keys(request.outputSchema?.properties ?? {})[0])).toEqual(["companyName", "roleTitle"]);
         await screenshots(page, "target-dialog-error-en");
       } finally {
@@ -172,9 +180,11 @@ describeWithBrowser(
       await page.reload();
       try {
         await page.getByRole("button", { name: "生成简历" }).click();
-        await page.getByRole("dialog", { name: "设置" }).waitFor();
+        const settingsDialog = page.getByRole("dialog", { name: "设置" });
+        await settingsDialog.waitFor();
         expect(await page.getByRole("dialog", { name: "生成定制简历" }).count()).toBe(0);
-        expect(await toast()).toBe("生成简历前，请先在设置中填写姓名等个人信息。");
+        expect(await errorIn(settingsDialog)).toBe("生成简历前，请先在设置中填写姓名等个人信息。");
+        await toldOnlyIn(settingsDialog, "生成简历前，请先在设置中填写姓名等个人信息。");
       } finally {
         await saveSettings((settings) => ({ ...settings, profile: { ...settings.profile, name: "Lin Qiao" } }));
         await page.reload();
@@ -233,7 +243,10 @@ describeWithBrowser(
       await page.keyboard.press("Space");
       expect(await box("Staff Engineer · Acme Payments").isChecked()).toBe(true);
       expect(await gauge(review).getAttribute("aria-label")).toBe("当前经历与岗位匹配度 77 分");
-      expect(await review.getByRole("status").textContent()).toBe("当前经历与岗位匹配度 77 分 · 高匹配");
+      // The score speaks from the fit panel's own polite region, apart from the dialog's messages.
+      const fitPanel = review.getByRole("region", { name: "当前选择的总体适配度" });
+      expect(await fitPanel.getByRole("status").textContent()).toBe("当前经历与岗位匹配度 77 分 · 高匹配");
+      expect((await review.getByRole("status").allTextContents()).filter(Boolean)).toEqual(["当前经历与岗位匹配度 77 分 · 高匹配"]);
 
       // A record from the library raises the count and leaves the score.
       await review.getByRole("button", { name: "从经历库添加" }).click();
@@ -245,7 +258,7 @@ describeWithBrowser(
 
       // A record without a date blocks generation until it has one.
       await box("Open-source maintainer").check();
-      expect(await review.getByRole("alert").textContent()).toContain("所选经历缺少日期Open-source maintainer");
+      expect((await review.getByRole("alert").allTextContents()).filter(Boolean)).toEqual(["所选经历缺少日期Open-source maintainer补充日期"]);
       expect(await review.getByRole("button", { name: "生成并预览" }).isDisabled()).toBe(true);
       await screenshots(page, "evidence-review-missing-date-zh");
       await box("Open-source maintainer").uncheck();
@@ -261,10 +274,11 @@ describeWithBrowser(
       await screenshots(page, "date-precision-zh");
       expect(await axeViolations(page, ".modal")).toEqual([]);
       await precision.getByRole("button", { name: "按共同精度 YYYY 继续" }).click();
-      // Generation is not built yet; its refusal shows and the review stays.
-      await expect.poll(toast, { timeout: 60_000 }).not.toBe("");
+      // Generation is not built yet; its refusal shows inside the review, which stays.
+      await expect.poll(() => errorIn(review), { timeout: 60_000 }).not.toBe("");
       await overlayGone();
       expect(await review.isVisible()).toBe(true);
+      await toldOnlyIn(review, await errorIn(review));
 
       page.once("dialog", (question) => void question.accept());
       await page.keyboard.press("Escape");
