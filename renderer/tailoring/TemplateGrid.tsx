@@ -95,8 +95,11 @@ const TemplateCard = memo(function TemplateCard({
             <span className="template-description" title={description}>
               {description}
             </span>
+            {/* Too long for one line, the licence moves under the package instead of being cut. */}
             <span className="template-package" title={packageLine}>
-              {packageLine}
+              <span className="template-package-name">{`${theme.packageName}:${theme.version}`}</span>
+              {" "}
+              <span className="template-license">{`· ${theme.license}`}</span>
             </span>
           </span>
         </span>

@@ -212,7 +212,16 @@ describeWithBrowser(
       await dialog.getByRole("button", { name: "Basic Resume", exact: true }).click();
       await dialog.getByRole("textbox", { name: "目标行业 / 方向" }).fill("金融科技 / 支付");
       await dialog.getByRole("textbox", { name: "岗位描述 / 招聘要求" }).fill(JOB);
-      await screenshots(page, "target-dialog-zh");
+      // The picker in view, its first rows showing the shipped preview images.
+      const showPicker = () =>
+        dialog.locator(".modal-body").evaluate((body) => {
+          const picker = body.querySelector<HTMLElement>(".template-picker")!;
+          body.scrollTop = picker.offsetTop - body.offsetTop - 20;
+        });
+      await showPicker();
+      await expect.poll(() => grid.locator(".template-paper.is-loaded").count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(8);
+      await screenshots(page, "target-dialog-zh", undefined, showPicker);
+      await dialog.locator(".modal-body").evaluate((body) => (body.scrollTop = 0));
       expect(await axeViolations(page, ".modal")).toEqual([]);
 
       scriptAnalysis(roleAnswer(SHORTLIST));
@@ -253,7 +262,12 @@ describeWithBrowser(
       await review.getByRole("checkbox", { name: "选择 Backend skills" }).check();
       expect(await page.locator(".modal-footer .footer-note").textContent()).toBe("已选 4 条经历");
       expect(await gauge(review).getAttribute("aria-label")).toBe("当前经历与岗位匹配度 77 分");
-      await screenshots(page, "evidence-review-zh");
+      const showMatches = () =>
+        review.locator(".modal-body").evaluate((body) => {
+          const matches = body.querySelector<HTMLElement>(".evidence-section")!;
+          body.scrollTop = matches.offsetTop - body.offsetTop - 20;
+        });
+      await screenshots(page, "evidence-review-zh", undefined, showMatches);
       expect(await axeViolations(page, ".modal")).toEqual([]);
 
       // A record without a date blocks generation until it has one.
@@ -313,8 +327,9 @@ describeWithBrowser(
         const brief = page.getByRole("dialog", { name: "Create a Tailored Resume" });
         await brief.waitFor();
         expect(await brief.getByRole("textbox", { name: "Job description / requirements" }).inputValue()).toBe(JOB);
-        await brief.locator(".modal-body").evaluate((body) => (body.scrollTop = body.scrollHeight));
-        await screenshots(page, "target-dialog-en-narrow");
+        const toEnd = () => brief.locator(".modal-body").evaluate((body) => (body.scrollTop = body.scrollHeight));
+        await toEnd();
+        await screenshots(page, "target-dialog-en-narrow", undefined, toEnd);
         expect(await axeViolations(page, ".modal")).toEqual([]);
         await page.emulateMedia({ colorScheme: "dark", reducedMotion: "reduce" });
         expect(await axeViolations(page, ".modal")).toEqual([]);
