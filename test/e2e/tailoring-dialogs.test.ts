@@ -214,7 +214,7 @@ describeWithBrowser(
       await dialog.getByRole("textbox", { name: "岗位描述 / 招聘要求" }).fill(JOB);
       // The picker in view, its first rows showing the shipped preview images.
       const showPicker = () =>
-        dialog.locator(".modal-body").evaluate((body) => {
+        dialog.locator(".modal-body").evaluate((body: HTMLElement) => {
           const picker = body.querySelector<HTMLElement>(".template-picker")!;
           body.scrollTop = picker.offsetTop - body.offsetTop - 20;
         });
@@ -263,7 +263,7 @@ describeWithBrowser(
       expect(await page.locator(".modal-footer .footer-note").textContent()).toBe("已选 4 条经历");
       expect(await gauge(review).getAttribute("aria-label")).toBe("当前经历与岗位匹配度 77 分");
       const showMatches = () =>
-        review.locator(".modal-body").evaluate((body) => {
+        review.locator(".modal-body").evaluate((body: HTMLElement) => {
           const matches = body.querySelector<HTMLElement>(".evidence-section")!;
           body.scrollTop = matches.offsetTop - body.offsetTop - 20;
         });
@@ -327,7 +327,10 @@ describeWithBrowser(
         const brief = page.getByRole("dialog", { name: "Create a Tailored Resume" });
         await brief.waitFor();
         expect(await brief.getByRole("textbox", { name: "Job description / requirements" }).inputValue()).toBe(JOB);
-        const toEnd = () => brief.locator(".modal-body").evaluate((body) => (body.scrollTop = body.scrollHeight));
+        const toEnd = () =>
+          brief.locator(".modal-body").evaluate((body) => {
+            body.scrollTop = body.scrollHeight;
+          });
         await toEnd();
         await screenshots(page, "target-dialog-en-narrow", undefined, toEnd);
         expect(await axeViolations(page, ".modal")).toEqual([]);
