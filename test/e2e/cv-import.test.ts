@@ -188,7 +188,7 @@ describeWithBrowser("CV import in the window", () => {
     const before = (await state()).items.length;
     server.reply(answer({ items: [{ title: "高级后端工程师，星河科技", content: "2019年3月 – 至今。负责支付平台。", category: "experience", notes: "" }] }));
     await importFile(pdf, "李明简历.pdf");
-    await overlayGone();
+    await importSettled();
 
     const [request] = server.requests;
     const cvText = /<cv_text>\n([\s\S]*)\n<\/cv_text>/.exec(request.lastUserText)?.[1] ?? "";
@@ -206,7 +206,7 @@ describeWithBrowser("CV import in the window", () => {
     const before = await state();
     server.reply(answer({ items: [] }));
     await importFile(textLayerPdf(CV_TEXT));
-    await overlayGone();
+    await importSettled();
     expect(server.requests).toHaveLength(1);
     expect((await overlaySeen()).messages).toContain("已导入 0 条资料");
     expect((await state()).items).toEqual(before.items);
