@@ -112,6 +112,7 @@ describe("backend patterns", () => {
 
   it.each([
     ["已导入 12 条资料", "Imported 12 entries"],
+    ["已导入 1 条资料", "Imported 1 entry"],
     [
       "以下所选经历缺少日期，请先补充：产品经理、数据分析师",
       "Add dates to these selected experiences first: 产品经理, 数据分析师",

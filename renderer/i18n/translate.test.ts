@@ -158,6 +158,7 @@ describe("page patterns", () => {
     ["按共同精度 YYYY 继续", "Continue with shared precision YYYY"],
     ["按 YYYY-MM-DD 生成", "Generate with YYYY-MM-DD"],
     ["已导入 12 条资料", "Imported 12 entries"],
+    ["已导入 1 条资料", "Imported 1 entry"],
     ["正在进行第 2 次自动版面优化...", "Running automatic layout improvement 2..."],
     ["当前经历与岗位匹配度 73 分", "Current experience-to-role fit: 73"],
     ["以下所选经历缺少日期，请先补充：A、B", "Add dates to these selected experiences first: A, B"],

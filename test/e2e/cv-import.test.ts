@@ -361,7 +361,7 @@ describeWithBrowser("CV import in the window", () => {
       await resume.click();
       await overlayGone();
       expect(await page.locator(".toasts [role=alert]").textContent()).toBe("");
-      await expect.poll(() => page.locator(".toasts [role=status] .toast-text").textContent()).toBe("Imported 1 entries");
+      await expect.poll(() => page.locator(".toasts [role=status] .toast-text").textContent()).toBe("Imported 1 entry");
       await expect.poll(() => page.locator(".item-row.is-revealed .row-title").textContent()).toBe("English import");
       await screenshots(page, "import-success-en");
     } finally {
