@@ -99,7 +99,9 @@ suite("what the backend writes in the user-data folder", () => {
     const paths = entries.map((entry) => entry.path);
     // The writes above all happened: database, key, photo, the agent's own files.
     expect(paths).toEqual(expect.arrayContaining(["loomwise.sqlite", "credentials.json", "loomwise.lock", relative(folder, photo.photoPath)]));
-    expect(paths.some((path) => path.startsWith("codex-home/sessions/") && path.endsWith(".jsonl") && !path.endsWith("rollout-old.jsonl"))).toBe(true);
+    // The program's own transcripts of a finished step are gone; its installation id stays, and it
+    // is the file the program writes with 0644 itself.
+    expect(paths).toContain("codex-home/installation_id");
 
     const own = entries.find((entry) => entry.path === USERS_OWN);
     expect(own?.mode).toBe(0o644);

@@ -6,6 +6,7 @@ import { ItemEditor } from "../editor";
 import { SettingsModal } from "../settings";
 import { DialogMessagesContext, type DialogMessagesValue } from "../modal";
 import { usePage, useStore, type PageState } from "../store";
+import { AnalysisReviewModal, DatePrecisionModal, GenerateModal } from "../tailoring";
 
 interface DialogEntry {
   key: string;
@@ -14,10 +15,11 @@ interface DialogEntry {
 }
 
 const DIALOGS: readonly DialogEntry[] = [
-  // settings: page.settingsOpen && page.settingsDraft; update: page.updateOpen && page.updateState;
-  // target: page.generateOpen; evidence review: page.analysis && !page.result;
-  // date precision: page.datePrecisionOpen && page.analysis; result: page.result.
+  // update: page.updateOpen && page.updateState, after settings; result: page.result, before the editor.
   { key: "settings", shown: (page) => page.settingsOpen && page.settingsDraft !== null, render: () => <SettingsModal /> },
+  { key: "target", shown: (page) => page.generateOpen, render: () => <GenerateModal /> },
+  { key: "review", shown: (page) => page.analysis !== null && page.result === null, render: () => <AnalysisReviewModal /> },
+  { key: "date-precision", shown: (page) => page.datePrecisionOpen && page.analysis !== null, render: () => <DatePrecisionModal /> },
   { key: "editor", shown: (page) => page.editor !== null, render: () => <ItemEditor /> },
 ];
 

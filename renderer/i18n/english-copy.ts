@@ -245,6 +245,7 @@ export const ENGLISH_COPY_GROUPS: readonly CatalogueGroup[] = [
       "返回修改": "Edit brief",
       "生成并预览": "Generate and preview",
       "正在生成…": "Generating…",
+      "最多只能选择 80 条资料。": "Select at most 80 entries.",
     },
   },
   {

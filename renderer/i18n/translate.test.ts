@@ -24,7 +24,8 @@ describe("page catalogue", () => {
     ["software update: settings section, update dialog and update failures", 31],
     ["model, reasoning effort and stage isolation", 6],
     ["target dialog", 12],
-    ["analysis review dialog", 28],
+    // One more than planned: the page's refusal of more than 80 records before asking the backend.
+    ["analysis review dialog", 29],
     ["date precision dialog", 6],
     // Two more than the planned 19: the "正在保存…" button text and the page image description.
     ["result dialog", 21],
@@ -43,7 +44,7 @@ describe("page catalogue", () => {
   it("keeps every entry in group order, none shadowed by another group", () => {
     expect(ENGLISH_COPY_GROUPS).toHaveLength(19);
     const flat = ENGLISH_COPY_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(293);
+    expect(flat).toHaveLength(294);
     expect(Object.entries(ENGLISH_COPY)).toEqual(flat);
   });
 

@@ -257,14 +257,14 @@ describe("generate and settings", () => {
     expect(page().settingsDraft).not.toBe(page().state?.settings);
   });
 
-  it("says the target dialog is not available yet for a named profile, and does nothing without a snapshot", async () => {
+  it("opens the target dialog for a named profile, and does nothing without a snapshot", async () => {
     const bare = setup();
     bare.store.openGenerate();
     bare.store.openSettings();
     expect(bare.page()).toMatchObject({ generateOpen: false, settingsOpen: false, error: "" });
     const { store, page } = await loaded(makeState({ settings: makeSettings({ appLanguage: "en" }) }));
     store.openGenerate();
-    expect(page()).toMatchObject({ generateOpen: false, settingsOpen: false, error: "This feature is not available yet." });
+    expect(page()).toMatchObject({ generateOpen: true, settingsOpen: false, error: "" });
   });
 
   it("previews the draft's language and asks before discarding a changed draft", async () => {

@@ -28,6 +28,7 @@ import {
 import { hasConfiguredProfile } from "./profile";
 import { abandonCodex as abandonStalledRun, continueCodex as continueStalledRun } from "../overlay/continue-codex";
 import { SettingsActions } from "../settings/settings-actions";
+import { PROFILE_MISSING, TailoringActions } from "../tailoring/tailoring-actions";
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -43,12 +44,10 @@ export interface StoreDeps {
 
 type Patch = Partial<PageState> | ((page: PageState) => Partial<PageState>);
 
-const PROFILE_MISSING = "生成简历前，请先在设置中填写姓名等个人信息。";
 const DISCARD_ENTRY = "放弃尚未保存的资料更改？";
 const DISCARD_SETTINGS = "放弃尚未保存的设置更改？";
 const NO_SELECTION = "请至少选择一条资料";
 /** The backend's own answer for what is not built yet; the page gives it for its missing dialogs. */
-export const NOT_AVAILABLE = "此功能尚未开放。";
 
 const defaultTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -366,12 +365,30 @@ export class PageStore {
       this.openSettings();
       return;
     }
-    // The target dialog is not part of the window yet: the button says so instead of opening
-    // nothing.
-    this.showError(NOT_AVAILABLE);
+    this.set({ generateOpen: true });
   };
 
   closeGenerate = (): void => this.set({ generateOpen: false });
+
+  private tailoringActions: TailoringActions | undefined;
+
+  /** The target dialog's, the evidence review's and the date dialog's operations (renderer/tailoring). */
+  get tailoring(): TailoringActions {
+    this.tailoringActions ??= new TailoringActions({
+      getState: this.getState,
+      patch: (changes) => this.set(changes),
+      api: this.deps.api,
+      confirm: (text) => this.deps.confirm(text),
+      t: (text) => this.t(text),
+      showError: (text) => this.showError(text),
+      showNotice: (text) => this.showNotice(text),
+      showFailure: (failure) => this.showFailure(failure),
+      beginCodexOperation: this.beginCodexOperation,
+      openSettings: this.openSettings,
+      openItem: this.openItem,
+    });
+    return this.tailoringActions;
+  }
 
   // ---- record editor ------------------------------------------------------------------------
 

@@ -7,9 +7,13 @@ import type {
   AuthStatus,
   CareerItem,
   CodexActivity,
+  CompanyAnalysis,
+  EvidenceMatch,
   GenerationRecord,
   ItemCategory,
   ProgressEvent,
+  ResumeAnalysis,
+  RoleRequirement,
   TemplateInfo,
   UpdateState,
 } from "../../common/types";
@@ -106,6 +110,69 @@ export function makeUpdate(overrides: Partial<UpdateState> = {}): UpdateState {
     transferred: 0,
     total: 0,
     errorMessage: "",
+    ...overrides,
+  };
+}
+
+export function makeRequirement(id: string, weight = 3, priority: RoleRequirement["priority"] = "must"): RoleRequirement {
+  return { id, requirement: `Requirement ${id}`, priority, weight, rationale: "" };
+}
+
+/** A match for a library record; its level follows its score. */
+export function makeMatch(item: CareerItem, score: number, requirementIds: string[] = [], overrides: Partial<EvidenceMatch> = {}): EvidenceMatch {
+  return {
+    itemId: item.id,
+    title: item.title,
+    category: item.category,
+    score,
+    level: score >= 75 ? "high" : score >= 50 ? "medium" : "low",
+    rationale: `Why ${item.title} fits`,
+    matchedRequirementIds: requirementIds,
+    matchedRequirements: requirementIds.map((id) => `Requirement ${id}`),
+    concerns: [],
+    ...overrides,
+  };
+}
+
+export function makeCompany(overrides: Partial<CompanyAnalysis> = {}): CompanyAnalysis {
+  return {
+    companyName: "Acme",
+    industry: "",
+    overview: "Acme builds payment rails.",
+    businessLines: [],
+    recentMoves: "",
+    investmentAreas: "",
+    technologySignals: "",
+    targetBusinessUnit: "",
+    targetDepartment: "",
+    strategicValue: "",
+    teamMaturity: "",
+    businessGoal: "",
+    technicalEnvironment: "",
+    jdGaps: [],
+    sources: [],
+    limitations: [],
+    ...overrides,
+  };
+}
+
+export function makeAnalysis(overrides: Partial<ResumeAnalysis> = {}): ResumeAnalysis {
+  return {
+    analysisId: "analysis-1",
+    company: makeCompany(),
+    roleTitle: "Staff Engineer",
+    roleSummary: "Leads the payments platform.",
+    rewrittenJobDescription: "",
+    seniority: "",
+    first90Days: "",
+    hardestChallenge: "",
+    requirements: [],
+    matches: [],
+    overallScore: 0,
+    overallLevel: "low",
+    fitSummary: "",
+    strengths: [],
+    gaps: [],
     ...overrides,
   };
 }

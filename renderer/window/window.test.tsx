@@ -140,7 +140,7 @@ describe("recent résumés", () => {
     expect(screen.getByRole("heading", { name: "No resumes yet" })).toBeTruthy();
     expect(screen.getByText("0 resumes")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Get started" }));
-    expect(store.getState().error).toBe("This feature is not available yet.");
+    expect(store.getState()).toMatchObject({ generateOpen: true, error: "" });
   });
 
   it("uses pts in English", async () => {

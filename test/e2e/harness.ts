@@ -17,10 +17,11 @@
  *                           skipped otherwise, but with CI=true a missing browser fails
  *   chromiumPath()          CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH, else null
  *   animationsSettled(page) waits until the page's transitions and finite animations have ended
- *   screenshots(page, name, part?)
+ *   screenshots(page, name, part?, arrange?)
  *                           `{name}-light.png` and `{name}-dark.png` into TESSALY_SCREENSHOTS
  *                           (default: a tessaly-shots folder in the system temp folder), of
- *                           the whole page or of one part of it
+ *                           the whole page or of one part of it; `arrange` runs after each
+ *                           change of colour scheme (which may reset a scrolled panel)
  *
  * The page is built first when dist/renderer is missing or stale.
  */
@@ -229,10 +230,11 @@ export async function animationsSettled(page: Page): Promise<void> {
 }
 
 /** The page, or one part of it, in the light and then the dark colour scheme, left in the light one. */
-export async function screenshots(page: Page, name: string, part?: Locator): Promise<void> {
+export async function screenshots(page: Page, name: string, part?: Locator, arrange?: () => Promise<void>): Promise<void> {
   const dir = screenshotsDir();
   for (const colorScheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme });
+    await arrange?.();
     await animationsSettled(page);
     const path = join(dir, `${name}-${colorScheme}.png`);
     if (part) await part.screenshot({ path });

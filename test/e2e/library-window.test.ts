@@ -359,7 +359,7 @@ describeWithBrowser("main window in Chromium", () => {
     expect(await page.locator('meta[name="google"]').getAttribute("content")).toBe("notranslate");
   });
 
-  it("answers 生成简历 with its not-available message once a profile name is set", async () => {
+  it("opens the target dialog from 生成简历 once a profile name is set", async () => {
     await seed(SAMPLE.slice(0, 1), "en");
     await page.evaluate(async () => {
       const { settings } = await window.loomwise.getState();
@@ -368,8 +368,10 @@ describeWithBrowser("main window in Chromium", () => {
     await page.reload();
     await page.locator(".app").waitFor();
     await page.getByRole("button", { name: "Generate resume" }).click();
-    await expect.poll(() => page.locator(".toasts [role=alert]").textContent()).toBe("This feature is not available yet.");
-    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.getByRole("dialog", { name: "Create a Tailored Resume" }).waitFor();
+    // No refusal anywhere: neither inside the dialog nor in the toasts.
+    expect((await page.getByRole("alert").allTextContents()).join("")).toBe("");
+    await page.keyboard.press("Escape");
   });
 
   it("refuses an edit of a record deleted meanwhile, says so and lists what is left", async () => {

@@ -24,7 +24,8 @@ export {
   ROLE_TEXT_LIMITS,
   SOURCE_LIMITS,
 } from "./schemas";
-export { calculateOverallScore, clampScore, fitLevel, HIGH_FIT_FROM, MEDIUM_FIT_FROM } from "./score";
+// The scores are the page's too: the fit shown live is the one recorded with the résumé.
+export { calculateOverallScore, clampScore, fitLevel, HIGH_FIT_FROM, MEDIUM_FIT_FROM } from "../../../common/fit-score";
 export {
   ANALYSIS_TTL_MS,
   AnalysisSessions,

@@ -10,6 +10,7 @@ import type {
   ResumeAnalysis,
   RoleRequirement,
 } from "../../../common/types";
+import { calculateOverallScore, clampScore, fitLevel } from "../../../common/fit-score";
 import { ANALYSIS_MESSAGES, RESEARCH_FAILURE_LIMIT, researchLimitation } from "./messages";
 import { isRecord } from "./request";
 import {
@@ -23,7 +24,6 @@ import {
   ROLE_TEXT_LIMITS,
   SOURCE_LIMITS,
 } from "./schemas";
-import { calculateOverallScore, clampScore, fitLevel } from "./score";
 import { normalizeText } from "./text";
 
 const REQUIREMENT_ID = new RegExp(REQUIREMENT_ID_PATTERN);

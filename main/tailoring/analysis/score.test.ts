@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { EvidenceMatch, RoleRequirement } from "../../../common/types";
-import { calculateOverallScore, clampScore, fitLevel } from "./score";
+import { calculateOverallScore, clampScore, fitLevel } from ".";
 
 describe("clampScore and fitLevel", () => {
   it.each([

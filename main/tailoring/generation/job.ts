@@ -25,7 +25,7 @@ import {
   type TypstCompilation,
 } from "../../typesetting";
 import { isRecord } from "../analysis/request";
-import { calculateOverallScore, fitLevel } from "../analysis/score";
+import { calculateOverallScore, fitLevel } from "../../../common/fit-score";
 import type { AnalysisSessions } from "../analysis/sessions";
 import { cutText } from "../analysis/text";
 import { normalizeResumeDatePrecision } from "../date-precision";
