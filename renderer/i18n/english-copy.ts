@@ -295,6 +295,7 @@ export const ENGLISH_COPY_GROUPS: readonly CatalogueGroup[] = [
       "仍有标为 critical 的问题没有解决。": "Issues marked critical are still open.",
       "内容检查没有通过：每条内容都必须能在已审核的经历中找到依据，并修正检查指出的问题。":
         "The content review did not pass: every statement must be backed by your approved experience, and the issues it found must be fixed.",
+      "页面检查发现的版面问题还没有解决。": "The layout problems found by the page review are not resolved yet.",
       "让 AI 继续优化，解决这些问题后即可保存。": "Let AI keep improving the draft; once these issues are resolved you can save it.",
       "ATS 可读性": "ATS readability",
       "通过": "Passed",

@@ -142,7 +142,8 @@ function ReviewPane({ result }: { result: GenerationResult }) {
 function PreviewPane({ previews }: { previews: readonly string[] }) {
   const { t, message } = useI18n();
   return (
-    <section className="result-preview" aria-label={t("简历逐页预览")}>
+    // Focusable so that the pages can be scrolled from the keyboard.
+    <section className="result-preview" aria-label={t("简历逐页预览")} tabIndex={0}>
       <header className="result-preview-header">
         <strong>{t("预览")}</strong>
         <span>{message(`${previews.length} 页`)}</span>

@@ -32,10 +32,14 @@ export const DECISION_WITHOUT_EXPORT = "补充经历会回到完整经历库；A
 export const SAVE_BLOCKED_HEADING = "暂时不能保存";
 export const SAVE_BLOCKED_HINT = "让 AI 继续优化，解决这些问题后即可保存。";
 
+/** Where the merged review puts the content review's findings, and how it opens its summary. */
+const CONTENT_LOCATION = "内容质量";
+const CONTENT_SUMMARY_MARK = "内容质检：";
+
 /**
  * Why a draft that cannot be saved is held back, the most basic reason first: a PDF with
- * mechanical defects, pages nobody could check, an issue marked critical, else the content
- * review (truthfulness or fixable content problems).
+ * mechanical defects, pages nobody could check, an issue marked critical, the content review
+ * (truthfulness or fixable content problems), else the layout problems of the page review.
  */
 export function saveBlockedReason(result: GenerationResult): string | null {
   if (result.saved || result.canSave) return null;
@@ -43,7 +47,10 @@ export function saveBlockedReason(result: GenerationResult): string | null {
   if (review.technicalIntegrity === "broken") return "PDF 有影响导出的排版缺陷，例如裁切、重叠或字形损坏。";
   if (review.technicalIntegrity === "unknown") return "页面检查没有完成，无法确认 PDF 可以安全导出。";
   if (review.issues.some((issue) => issue.severity === "critical")) return "仍有标为 critical 的问题没有解决。";
-  return "内容检查没有通过：每条内容都必须能在已审核的经历中找到依据，并修正检查指出的问题。";
+  const contentFailed =
+    review.issues.some((issue) => issue.location === CONTENT_LOCATION) || review.summary.includes(CONTENT_SUMMARY_MARK);
+  if (contentFailed) return "内容检查没有通过：每条内容都必须能在已审核的经历中找到依据，并修正检查指出的问题。";
+  return "页面检查发现的版面问题还没有解决。";
 }
 
 export const ATS_HEADING = "ATS 可读性";

@@ -16,6 +16,7 @@ import {
   makeState,
   PAGE_PREVIEW,
 } from "../testing/fake-api";
+import { saveBlockedReason } from "./result-view";
 
 afterEach(cleanup);
 
@@ -177,6 +178,31 @@ describe("the result dialog in each state", () => {
 
     const none = await showResult(makeResult());
     expect(none.dialog().querySelector(".result-ats")).toBeNull();
+  });
+});
+
+describe("what holds saving back", () => {
+  const warning = { severity: "warning", location: "第 1 页", problem: "行距不均。", fix: "调整。" } as const;
+  it.each<[string, Partial<GenerationResult>, string | null]>([
+    ["a draft that can be saved", {}, null],
+    ["a saved résumé", { saved: true, canSave: true }, null],
+    ["a broken PDF", { review: makeReview({ passed: false, technicalIntegrity: "broken", issues: [CRITICAL] }) }, "PDF 有影响导出的排版缺陷，例如裁切、重叠或字形损坏。"],
+    ["pages nobody could check", { review: makeReview({ passed: false, technicalIntegrity: "unknown" }) }, "页面检查没有完成，无法确认 PDF 可以安全导出。"],
+    ["a critical issue in a sound PDF", { review: makeReview({ passed: false, issues: [warning, CRITICAL] }) }, "仍有标为 critical 的问题没有解决。"],
+    [
+      "content findings",
+      { review: makeReview({ passed: false, issues: [{ ...warning, location: "内容质量" }] }) },
+      "内容检查没有通过：每条内容都必须能在已审核的经历中找到依据，并修正检查指出的问题。",
+    ],
+    [
+      "a failed content review without findings",
+      { review: makeReview({ passed: false, summary: "Balanced page. 内容质检：Thin." }) },
+      "内容检查没有通过：每条内容都必须能在已审核的经历中找到依据，并修正检查指出的问题。",
+    ],
+    ["layout warnings of the page review", { review: makeReview({ passed: false, issues: [warning] }) }, "页面检查发现的版面问题还没有解决。"],
+  ])("%s", (_name, overrides, reason) => {
+    const canSave = overrides.canSave ?? !overrides.review;
+    expect(saveBlockedReason(makeResult({ ...overrides, canSave }))).toBe(reason);
   });
 });
 
