@@ -5,6 +5,7 @@ import { useMemo, type ReactNode } from "react";
 import { ItemEditor } from "../editor";
 import { SettingsModal } from "../settings";
 import { DialogMessagesContext, type DialogMessagesValue } from "../modal";
+import { ResultModal } from "../result";
 import { usePage, useStore, type PageState } from "../store";
 import { AnalysisReviewModal, DatePrecisionModal, GenerateModal } from "../tailoring";
 
@@ -15,11 +16,12 @@ interface DialogEntry {
 }
 
 const DIALOGS: readonly DialogEntry[] = [
-  // update: page.updateOpen && page.updateState, after settings; result: page.result, before the editor.
+  // update: page.updateOpen && page.updateState, after settings.
   { key: "settings", shown: (page) => page.settingsOpen && page.settingsDraft !== null, render: () => <SettingsModal /> },
   { key: "target", shown: (page) => page.generateOpen, render: () => <GenerateModal /> },
   { key: "review", shown: (page) => page.analysis !== null && page.result === null, render: () => <AnalysisReviewModal /> },
   { key: "date-precision", shown: (page) => page.datePrecisionOpen && page.analysis !== null, render: () => <DatePrecisionModal /> },
+  { key: "result", shown: (page) => page.result !== null, render: () => <ResultModal /> },
   { key: "editor", shown: (page) => page.editor !== null, render: () => <ItemEditor /> },
 ];
 

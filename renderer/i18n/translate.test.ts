@@ -29,6 +29,7 @@ describe("page catalogue", () => {
     ["date precision dialog", 6],
     // Two more than the planned 19: the "正在保存…" button text and the page image description.
     ["result dialog", 21],
+    ["result dialog: what holds saving back, the extraction check, the generation steps", 26],
     ["progress overlay and agent activity kinds", 15],
     ["library load failure", 2],
     ["sign-in status texts produced by the backend", 9],
@@ -41,9 +42,9 @@ describe("page catalogue", () => {
   });
 
   it("keeps every entry in group order, none shadowed by another group", () => {
-    expect(ENGLISH_COPY_GROUPS).toHaveLength(18);
+    expect(ENGLISH_COPY_GROUPS).toHaveLength(19);
     const flat = ENGLISH_COPY_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(269);
+    expect(flat).toHaveLength(295);
     expect(Object.entries(ENGLISH_COPY)).toEqual(flat);
   });
 

@@ -18,12 +18,14 @@ export interface ModalProps {
    * backdrop do nothing; the work's answer decides whether the dialog closes.
    */
   closable?: boolean;
+  /** A class of the panel, for a dialog that lays out its body itself. */
+  className?: string;
 }
 
 /** Open panels, the topmost last. */
 const openPanels: HTMLElement[] = [];
 
-export function Modal({ title, subtitle, onClose, children, footer, wide = false, closable = true }: ModalProps) {
+export function Modal({ title, subtitle, onClose, children, footer, wide = false, closable = true, className }: ModalProps) {
   const { t } = useI18n();
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -101,7 +103,7 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
     <div className="modal-backdrop" onMouseDown={onBackdropDown} onClick={onBackdropClick}>
       <div
         ref={panel}
-        className={wide ? "modal is-wide" : "modal"}
+        className={["modal", wide ? "is-wide" : "", className ?? ""].filter(Boolean).join(" ")}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}

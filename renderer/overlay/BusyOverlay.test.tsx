@@ -80,6 +80,39 @@ describe("stage progress", () => {
   });
 });
 
+describe("the steps of a generation", () => {
+  const steps = () =>
+    within(screen.getByRole("list", { name: /^(生成步骤|Generation steps)$/ }))
+      .getAllByRole("listitem")
+      .map((step) => `${step.querySelector(".busy-step-label")?.textContent}:${step.className.replace("busy-step is-", "")}`);
+
+  it("marks the current step and keeps the steps it has been through, also when a rewrite goes back", async () => {
+    const { store } = await mount("en");
+    act(() => store["set"]({ generating: true, busy: { stage: "writing", message: "正在使用已审核经历撰写简历..." } }));
+    expect(steps()).toEqual(["Writing:current", "Reviewing:ahead", "Typesetting:ahead", "Done:ahead"]);
+    expect(screen.getByRole("listitem", { current: "step" }).textContent).toBe("1Writing");
+    const seen = [
+      ["reviewing", ["Writing:reached", "Reviewing:current", "Typesetting:ahead", "Done:ahead"]],
+      ["rendering", ["Writing:reached", "Reviewing:reached", "Typesetting:current", "Done:ahead"]],
+      ["reviewing", ["Writing:reached", "Reviewing:current", "Typesetting:reached", "Done:ahead"]],
+      ["writing", ["Writing:current", "Reviewing:reached", "Typesetting:reached", "Done:ahead"]],
+      ["done", ["Writing:reached", "Reviewing:reached", "Typesetting:reached", "Done:current"]],
+    ] as const;
+    for (const [stage, expected] of seen) {
+      act(() => store.handleProgress({ stage, message: "…" }));
+      expect(steps()).toEqual(expected);
+    }
+    // A reached step says so to assistive technology too.
+    expect(screen.getAllByRole("listitem")[0].textContent).toBe("Writing (done)");
+  });
+
+  it("shows no steps for other jobs", async () => {
+    const { store } = await mount();
+    act(() => store.handleProgress({ stage: "writing", message: "正在分析公司业务与岗位背景..." }));
+    expect(screen.queryByRole("list", { name: "生成步骤" })).toBeNull();
+  });
+});
+
 describe("activityLabel", () => {
   it.each([
     [{ phase: "stalled", kind: "error" }, "连接中断"],

@@ -1,12 +1,14 @@
-// The busy overlay: above every dialog while a long job runs. It shows the stage, streams what
-// the agent is doing and, when an agent run has stalled, offers to let it go on or to give it up.
-import { Bot, CircleX, RefreshCw, TriangleAlert } from "lucide-react";
+// The busy overlay: above every dialog while a long job runs. It shows the stage (for a résumé
+// generation also the steps it goes through), streams what the agent is doing and, when an agent
+// run has stalled, offers to let it go on or to give it up.
+import { Bot, Check, CircleX, RefreshCw, TriangleAlert } from "lucide-react";
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
-import type { CodexActivity } from "../../common/types";
+import type { CodexActivity, ProgressStage } from "../../common/types";
 import { useI18n } from "../i18n";
 import { cycleTab } from "../modal";
 import { usePage, useStore, type BusyState } from "../store";
 import { activityLabel } from "./activity-label";
+import { GENERATION_STEPS, stepStates } from "./generation-steps";
 import { barWidthPercent, stageProgress } from "./stage-progress";
 import "./busy-overlay.css";
 
@@ -21,6 +23,8 @@ export interface BusyOverlayViewProps {
   abandoning: boolean;
   onContinue: () => void;
   onAbandon: () => void;
+  /** A résumé generation runs: the overlay also shows the steps it goes through. */
+  generation?: boolean;
 }
 
 /** Stable keys: an agent item keeps its line; other entries are told apart by arrival. */
@@ -81,7 +85,41 @@ function ActivityLog({ activity }: { activity: readonly CodexActivity[] }) {
   );
 }
 
-export function BusyOverlayView({ busy, activity, stalled, continuing, abandoning, onContinue, onAbandon }: BusyOverlayViewProps) {
+/** The generation's steps; a step once left stays marked as reached for the rest of the job. */
+function GenerationSteps({ stage }: { stage: ProgressStage }) {
+  const { t } = useI18n();
+  const [seen, setSeen] = useState<ReadonlySet<ProgressStage>>(() => new Set([stage]));
+  if (!seen.has(stage)) setSeen(new Set([...seen, stage]));
+  const states = stepStates(stage, seen);
+  return (
+    // Outside the card's announcements: the message already says what the job does now.
+    <ol className="busy-steps" aria-label={t("生成步骤")} aria-live="off">
+      {GENERATION_STEPS.map((step, index) => {
+        const state = states[index];
+        return (
+          <li key={step.stage} className={`busy-step is-${state}`} aria-current={state === "current" ? "step" : undefined}>
+            <span className="busy-step-mark" aria-hidden="true">
+              {state === "reached" ? <Check size={12} strokeWidth={3} /> : index + 1}
+            </span>
+            <span className="busy-step-label">{t(step.label)}</span>
+            {state === "reached" ? <span className="sr-only"> {t("（已完成）")}</span> : null}
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+export function BusyOverlayView({
+  busy,
+  activity,
+  stalled,
+  continuing,
+  abandoning,
+  onContinue,
+  onAbandon,
+  generation = false,
+}: BusyOverlayViewProps) {
   const { t, message } = useI18n();
   const stack = useRef<HTMLDivElement>(null);
   const messageId = useId();
@@ -147,6 +185,7 @@ export function BusyOverlayView({ busy, activity, stalled, continuing, abandonin
           >
             <div className="busy-progress-fill" style={{ width: `${barWidthPercent(progress)}%` }} />
           </div>
+          {generation ? <GenerationSteps stage={busy.stage} /> : null}
         </section>
 
         <section className="codex-panel" aria-labelledby={logTitleId}>
@@ -198,6 +237,7 @@ export function BusyOverlay({ busy }: { busy: BusyState }) {
       abandoning={page.abandoningCodex}
       onContinue={() => void store.continueCodex()}
       onAbandon={() => void store.abandonCodex()}
+      generation={page.generating}
     />
   );
 }

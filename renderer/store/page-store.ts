@@ -29,6 +29,7 @@ import { hasConfiguredProfile } from "./profile";
 import { abandonCodex as abandonStalledRun, continueCodex as continueStalledRun } from "../overlay/continue-codex";
 import { SettingsActions } from "../settings/settings-actions";
 import { PROFILE_MISSING, TailoringActions } from "../tailoring/tailoring-actions";
+import { ResultActions } from "../result/result-actions";
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -388,6 +389,22 @@ export class PageStore {
       openItem: this.openItem,
     });
     return this.tailoringActions;
+  }
+
+  private resultActions: ResultActions | undefined;
+
+  /** The result dialog's operations: save, improve, add evidence, close (renderer/result). */
+  get resultDialog(): ResultActions {
+    this.resultActions ??= new ResultActions({
+      getState: this.getState,
+      patch: (changes) => this.set(changes),
+      api: this.deps.api,
+      loadState: this.loadState,
+      showNotice: (text) => this.showNotice(text),
+      showFailure: (failure) => this.showFailure(failure),
+      improve: (sourceDraftId) => this.tailoring.generate("optimize", undefined, sourceDraftId),
+    });
+    return this.resultActions;
   }
 
   // ---- record editor ------------------------------------------------------------------------

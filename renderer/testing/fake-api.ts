@@ -10,7 +10,9 @@ import type {
   CompanyAnalysis,
   EvidenceMatch,
   GenerationRecord,
+  GenerationResult,
   ItemCategory,
+  LayoutReview,
   ProgressEvent,
   ResumeAnalysis,
   RoleRequirement,
@@ -349,4 +351,36 @@ export class FakeApi {
 /** Lets pending promise callbacks run. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+/** A one-page preview image (a 1×1 PNG). */
+export const PAGE_PREVIEW =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==";
+
+export function makeReview(overrides: Partial<LayoutReview> = {}): LayoutReview {
+  return {
+    passed: true,
+    summary: "Balanced page.",
+    issues: [],
+    contentFit: "full",
+    technicalIntegrity: "sound",
+    underfilledPages: [],
+    ...overrides,
+  };
+}
+
+/** A draft that passed review, one page, not saved. */
+export function makeResult(overrides: Partial<GenerationResult> = {}): GenerationResult {
+  return {
+    draftId: "draft-1",
+    filePath: "",
+    typstFilePath: "",
+    themeName: "Basic Resume",
+    review: makeReview(),
+    pagePreviews: [PAGE_PREVIEW],
+    saved: false,
+    canSave: true,
+    requiresContentDecision: false,
+    ...overrides,
+  };
 }

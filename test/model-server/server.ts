@@ -41,6 +41,8 @@
  *                                              `{ ok: true, note: key }` with the key in its reasoning too
  *   silence()                                  `response.created`, then nothing until the client
  *                                              hangs up or close() (see openSilences())
+ *   heldUntil(gate, reply)                     nothing at all until `gate` settles, then `reply`, so a
+ *                                              test can look at the app while a step is running
  *
  * Telling the steps of a multi-step job apart (predicates for `when`):
  *   whenSchemaHas(name)        the output schema has a top-level property `name`
@@ -64,7 +66,8 @@ export type Reply =
   | { type: "tool"; command: string }
   | { type: "http-error"; status: number; message: string; code?: string }
   | { type: "drop" }
-  | { type: "silence" };
+  | { type: "silence" }
+  | { type: "held"; gate: Promise<unknown>; reply: Reply };
 
 export interface RecordedRequest {
   method: string;
@@ -135,6 +138,7 @@ export const echoBearer =
   (request: RecordedRequest): Reply =>
     build(bearerOf(request));
 export const silence = (): Reply => ({ type: "silence" });
+export const heldUntil = (gate: Promise<unknown>, reply: Reply): Reply => ({ type: "held", gate, reply });
 
 // Reading requests.
 
@@ -235,6 +239,13 @@ function sendEvents(res: http.ServerResponse, events: Record<string, unknown>[])
 }
 
 function serveReply(reply: Reply, res: http.ServerResponse, held: Set<http.ServerResponse>): void {
+  if (reply.type === "held") {
+    const send = () => {
+      if (!res.destroyed) serveReply(reply.reply, res, held);
+    };
+    reply.gate.then(send, send);
+    return;
+  }
   if (reply.type === "http-error") {
     res.writeHead(reply.status, { "content-type": "application/json" });
     res.end(

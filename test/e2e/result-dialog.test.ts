@@ -1,0 +1,402 @@
+// From the evidence review to a saved résumé in the real window: the real backend writes, reviews
+// and typesets each draft through the real Codex program against the scripted model server (each
+// step answered by its output schema) and the real Typst compiler with the stand-in packages, in
+// Chromium; the progress overlay, the result dialog in each end state, and saving through the
+// shell's own save dialog and companion question into the recent list.
+import { randomUUID } from "node:crypto";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { execFileSync } from "node:child_process";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import type { CareerItem, ContentReview, LayoutReview } from "../../common/types";
+import { answer, heldUntil, startModelServer, whenSchemaHas, type ModelServer } from "../model-server/server";
+import { axeViolations } from "../support/axe-report";
+import { CONTENT_PASSED, draftAnswer, RECORDS, VISUAL_CRITICAL, VISUAL_PASSED, VISUAL_UNDERFILLED } from "../support/generation";
+import { TYPST_STANDIN_DATA_DIR } from "../support/typst";
+import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
+
+let root: string;
+let openerLog: string;
+let server: ModelServer;
+let session: AppSession;
+let page: Page;
+let items: CareerItem[] = [];
+
+const JOB = "Senior payments engineer. Settlement systems, TypeScript, event sourcing.";
+
+/** The shortlist names the first three; this one is only in the library. */
+const UNLISTED = { title: "Mentoring circle", content: "2018-02 - 2018-11. Taught juniors the ledger.", category: "volunteer" };
+
+const COMPANY = { companyName: "Acme", industry: "Payments", overview: "Acme settles card payments.", businessLines: [], sources: [], limitations: [] };
+
+function roleAnswer() {
+  return {
+    roleTitle: "Senior Payments Engineer",
+    roleSummary: "Owns settlement.",
+    rewrittenJobDescription: JOB,
+    seniority: "Senior",
+    first90Days: "",
+    hardestChallenge: "",
+    requirements: [
+      { id: "r1", requirement: "Settlement systems", priority: "must", weight: 5, rationale: "Core" },
+      { id: "r2", requirement: "TypeScript", priority: "preferred", weight: 2, rationale: "Stack" },
+    ],
+    experienceMatches: [
+      { itemId: items[0].id, score: 88, rationale: "Led settlement", matchedRequirementIds: ["r1"], concerns: [] },
+      { itemId: items[1].id, score: 72, rationale: "Typed services", matchedRequirementIds: ["r2"], concerns: [] },
+      { itemId: items[2].id, score: 60, rationale: "Ledger work", matchedRequirementIds: ["r1"], concerns: [] },
+    ],
+    fitSummary: "",
+    strengths: [],
+    gaps: [],
+  };
+}
+
+/** How every step of the next generation answers; each review answers `times` runs. */
+function scriptGeneration(visual: LayoutReview, options: { content?: ContentReview; times?: number; gate?: Promise<unknown> } = {}): void {
+  const times = options.times ?? 1;
+  const ids = items.slice(0, 3).map((item) => item.id);
+  server.reply(answer(draftAnswer(ids), { reasoning: "Mapping the settlement work to the must-have requirement." }), {
+    when: whenSchemaHas("evidenceItemIds"),
+    times,
+  });
+  server.reply(answer(options.content ?? CONTENT_PASSED, { reasoning: "Checking every claim against the records." }), {
+    when: whenSchemaHas("factualIntegrity"),
+    times,
+  });
+  const reply = answer(visual, { reasoning: "Looking at page 1." });
+  server.reply(options.gate ? heldUntil(options.gate, reply) : reply, { when: whenSchemaHas("contentFit"), times: options.gate ? 1 : times });
+  if (options.gate && times > 1) server.reply(reply, { when: whenSchemaHas("contentFit"), times: times - 1 });
+}
+
+async function reloadIn(language: "zh-CN" | "en"): Promise<void> {
+  await page.evaluate(async (appLanguage) => {
+    const { settings } = await window.loomwise.getState();
+    await window.loomwise.updateSettings({ ...settings, appLanguage });
+  }, language);
+  await page.reload();
+  await page.getByRole("heading", { name: language === "en" ? "Career Library" : "职业资料库" }).waitFor();
+}
+
+async function overlayGone(): Promise<void> {
+  await page.locator(".busy-layer").waitFor({ state: "detached", timeout: 180_000 });
+}
+
+/** The target dialog, an analysis through the agent, and the evidence review it opens. */
+async function reachReview(english: boolean): Promise<Locator> {
+  server.reply(answer(COMPANY), { when: whenSchemaHas("companyName") });
+  server.reply(answer(roleAnswer()), { when: whenSchemaHas("experienceMatches") });
+  await page.getByRole("button", { name: english ? "Generate resume" : "生成简历", exact: true }).click();
+  const target = page.getByRole("dialog", { name: english ? "Create a Tailored Resume" : "生成定制简历" });
+  await target.getByRole("textbox", { name: english ? "Target industry / focus" : "目标行业 / 方向" }).fill("Fintech");
+  await target.getByRole("textbox", { name: english ? "Job description / requirements" : "岗位描述 / 招聘要求" }).fill(JOB);
+  await target.getByRole("button", { name: english ? "Analyse and shortlist" : "分析并筛选经历" }).click();
+  const review = page.getByRole("dialog", { name: english ? "Review Shortlist" : "审核筛选结果" });
+  await review.waitFor({ timeout: 180_000 });
+  await overlayGone();
+  return review;
+}
+
+const resultDialog = () => page.locator(".modal.result-modal");
+const resultTitle = () => resultDialog().locator(".modal-title").textContent();
+
+/** "生成并预览" from the review, then the result dialog once the overlay is gone. */
+async function generateFrom(review: Locator, english: boolean): Promise<void> {
+  await review.getByRole("button", { name: english ? "Generate and preview" : "生成并预览" }).click();
+  await resultDialog().waitFor({ timeout: 240_000 });
+  await overlayGone();
+}
+
+/** Back from an unsaved draft to the review it came from. */
+async function backToReview(english: boolean): Promise<Locator> {
+  await page.keyboard.press("Escape");
+  const review = page.getByRole("dialog", { name: english ? "Review Shortlist" : "审核筛选结果" });
+  await review.waitFor();
+  return review;
+}
+
+const footerButtons = () => resultDialog().locator(".modal-footer button").allTextContents();
+
+async function checkAxe(): Promise<void> {
+  expect(await axeViolations(page, ".result-modal")).toEqual([]);
+  // Without transitions the dark colours are in place at once for the contrast check.
+  await page.emulateMedia({ colorScheme: "dark", reducedMotion: "reduce" });
+  expect(await axeViolations(page, ".result-modal")).toEqual([]);
+  await page.emulateMedia({ colorScheme: "light", reducedMotion: "no-preference" });
+}
+
+/** The shell's save dialog: the path typed, then 保存 / Save. */
+async function answerSaveDialog(path: string | null, english = false): Promise<Locator> {
+  const dialog = page.getByRole("dialog", { name: english ? "Save PDF and Editable Typst Source" : "保存 PDF 与可编辑 Typst 源文件" });
+  await dialog.waitFor({ timeout: 30_000 });
+  if (path === null) {
+    await dialog.getByRole("button", { name: english ? "Cancel" : "取消" }).click();
+  } else {
+    await dialog.getByRole("textbox", { name: english ? "File path" : "文件路径" }).fill(path);
+    await dialog.getByRole("button", { name: english ? "Save" : "保存", exact: true }).click();
+  }
+  return dialog;
+}
+
+/**
+ * Makes a folder that even this user cannot write into: read-only permissions, and for root,
+ * which they do not stop, the immutable attribute. False when neither holds here.
+ */
+function protectFolder(folder: string): boolean {
+  chmodSync(folder, 0o555);
+  if (process.getuid?.() === 0) {
+    try {
+      execFileSync("chattr", ["+i", folder], { stdio: "ignore" });
+    } catch {}
+  }
+  try {
+    writeFileSync(join(folder, ".probe"), "");
+    rmSync(join(folder, ".probe"));
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+function unprotectFolder(folder: string): void {
+  if (process.getuid?.() === 0) {
+    try {
+      execFileSync("chattr", ["-i", folder], { stdio: "ignore" });
+    } catch {}
+  }
+  chmodSync(folder, 0o755);
+}
+
+describeWithBrowser(
+  "the progress overlay and the result dialog in the window",
+  () => {
+    const out = () => join(root, "out");
+
+    beforeAll(async () => {
+      root = mkdtempSync(join(tmpdir(), "loomwise-result-e2e-"));
+      mkdirSync(join(root, "out"));
+      // The file manager's D-Bus call is recorded instead of made.
+      const bin = join(root, "bin");
+      mkdirSync(bin);
+      openerLog = join(root, "opened.log");
+      writeFileSync(join(bin, "dbus-send"), `#!/bin/sh\nprintf '%s\\n' "$@" >> "${openerLog}"\n`);
+      chmodSync(join(bin, "dbus-send"), 0o755);
+      server = await startModelServer();
+      session = await openApp({ env: { XDG_DATA_HOME: TYPST_STANDIN_DATA_DIR, PATH: `${bin}:${process.env.PATH ?? ""}` } });
+      page = session.page;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      items = await page.evaluate(
+        async ([baseUrl, key, records]) => {
+          const { settings } = await window.loomwise.getState();
+          await window.loomwise.saveCompatibleConfig(
+            { ...settings, provider: "compatible", baseUrl, model: "scripted-model", profile: { ...settings.profile, name: "Lin Qiao" } },
+            key,
+          );
+          let list: CareerItem[] = [];
+          for (const record of records) list = await window.loomwise.createItem(record);
+          return list;
+        },
+        [server.baseUrl, `sk-result-${randomUUID()}`, [...RECORDS, UNLISTED] as unknown as CareerItem[]] as const,
+      );
+      await page.reload();
+      await page.getByRole("heading", { name: "职业资料库" }).waitFor();
+    });
+
+    afterAll(async () => {
+      await session?.close();
+      await server?.close();
+      if (root) {
+        if (existsSync(join(root, "locked"))) unprotectFolder(join(root, "locked"));
+        rmSync(root, { recursive: true, force: true });
+      }
+    });
+
+    beforeEach(() => server.reset());
+
+    it("goes from the review through the progress overlay to a draft that passed, saves it and lists it, in Chinese", async () => {
+      const review = await reachReview(false);
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      scriptGeneration(VISUAL_PASSED, { gate });
+      await review.getByRole("button", { name: "生成并预览" }).click();
+
+      // The page review is held: the overlay shows the steps so far and the agent's output.
+      const overlay = page.getByRole("dialog", { name: "正在逐页检查版面、空白与可读性..." });
+      await overlay.waitFor({ timeout: 240_000 });
+      const steps = overlay.getByRole("list", { name: "生成步骤" });
+      await expect
+        .poll(() => steps.locator(".busy-step").evaluateAll((nodes) => nodes.map((node) => node.className.replace("busy-step is-", ""))))
+        .toEqual(["reached", "current", "reached", "ahead"]);
+      expect(await overlay.getByRole("progressbar", { name: "任务进度" }).getAttribute("aria-valuenow")).toBe("86");
+      await expect.poll(() => overlay.getByRole("log", { name: "Codex 输出" }).textContent()).toContain("Checking every claim against the records.");
+      await screenshots(page, "generation-progress-zh");
+      expect(await axeViolations(page, ".busy-layer")).toEqual([]);
+      release();
+
+      await resultDialog().waitFor({ timeout: 240_000 });
+      await overlayGone();
+      expect(await resultTitle()).toBe("简历草稿已就绪");
+      expect(await resultDialog().locator(".modal-subtitle").textContent()).toBe("Basic Resume · 1 页");
+      const previews = resultDialog().getByRole("region", { name: "简历逐页预览" }).getByRole("img");
+      expect(await previews.count()).toBe(1);
+      expect(await previews.first().getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+      expect(await previews.first().getAttribute("alt")).toBe("简历第 1 页预览");
+      // The preview is drawn: a real page image, not a broken one.
+      expect(await previews.first().evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(500);
+      expect(await footerButtons()).toEqual(["保存 PDF + Typst"]);
+      expect(await page.getByRole("dialog", { name: "审核筛选结果" }).count()).toBe(0);
+      await screenshots(page, "result-passed-zh");
+      await checkAxe();
+
+      // Cancelling the save dialog leaves the draft as it was.
+      await resultDialog().getByRole("button", { name: "保存 PDF + Typst" }).click();
+      const cancelled = await answerSaveDialog(null);
+      await cancelled.waitFor({ state: "detached" });
+      expect(await resultTitle()).toBe("简历草稿已就绪");
+      expect(readdirSync(out())).toEqual([]);
+
+      await resultDialog().getByRole("button", { name: "保存 PDF + Typst" }).click();
+      await answerSaveDialog(join(out(), "cv"));
+      await expect.poll(() => resultTitle(), { timeout: 60_000 }).toBe("简历已保存");
+      await overlayGone();
+      expect(readdirSync(out()).sort()).toEqual(["cv.pdf", "cv.typ"]);
+      expect(await resultDialog().getByRole("status").textContent()).toContain("PDF 与可编辑 Typst 源文件已保存");
+      expect(await resultDialog().locator(".result-file-path").allTextContents()).toEqual([join(out(), "cv.pdf"), join(out(), "cv.typ")]);
+      expect(await footerButtons()).toEqual(["在文件夹中显示"]);
+      await screenshots(page, "result-saved-zh");
+      await checkAxe();
+
+      await resultDialog().getByRole("button", { name: "在文件夹中显示" }).click();
+      await expect.poll(() => (existsSync(openerLog) ? readFileSync(openerLog, "utf8") : "")).toContain(pathToFileURL(join(out(), "cv.pdf")).href);
+
+      // Closing the saved résumé shows it at once in the recent list.
+      await page.keyboard.press("Escape");
+      await resultDialog().waitFor({ state: "detached" });
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      const rows = page.getByRole("list", { name: "最近生成的简历" }).getByRole("button");
+      await expect.poll(() => rows.count()).toBe(1);
+      expect(await rows.first().innerText()).toContain("Fintech");
+      expect(await rows.first().innerText()).toContain(join(out(), "cv.pdf"));
+      expect(await rows.first().innerText()).toContain("已检查");
+    });
+
+    it("asks before replacing the editable files, keeps the draft when declined, and reports a folder it cannot write", async () => {
+      const review = await reachReview(false);
+      scriptGeneration(VISUAL_PASSED);
+      await generateFrom(review, false);
+
+      // cv.pdf and cv.typ are there from the first save: the save dialog asks about the PDF, the
+      // backend about the Typst source.
+      const before = readFileSync(join(out(), "cv.typ"), "utf8");
+      await resultDialog().getByRole("button", { name: "保存 PDF + Typst" }).click();
+      const saveDialog = await answerSaveDialog(join(out(), "cv.pdf"));
+      await expect.poll(() => saveDialog.getByRole("alert").textContent()).toBe("“cv.pdf”已存在。要替换它吗？");
+      await saveDialog.getByRole("button", { name: "替换" }).click();
+      const question = page.getByRole("dialog", { name: "覆盖同名可编辑文件？" });
+      await question.waitFor({ timeout: 30_000 });
+      expect(await question.textContent()).toContain("cv.typ");
+      await question.getByRole("button", { name: "取消" }).click();
+      await question.waitFor({ state: "detached" });
+      expect(await resultTitle()).toBe("简历草稿已就绪");
+      expect(readFileSync(join(out(), "cv.typ"), "utf8")).toBe(before);
+
+      // A folder that cannot be written: the failure is told inside the dialog, the draft stays.
+      const locked = join(root, "locked");
+      mkdirSync(locked);
+      if (protectFolder(locked)) {
+        await resultDialog().getByRole("button", { name: "保存 PDF + Typst" }).click();
+        await answerSaveDialog(join(locked, "cv.pdf"));
+        await expect.poll(() => resultDialog().getByRole("alert").textContent(), { timeout: 30_000 }).toMatch(/EACCES|EPERM/);
+        expect(await resultTitle()).toBe("简历草稿已就绪");
+        expect(await resultDialog().getByRole("button", { name: "保存 PDF + Typst" }).isEnabled()).toBe(true);
+        await screenshots(page, "result-save-failed-zh");
+        unprotectFolder(locked);
+      }
+
+      // Confirmed this time: both files are replaced and the recent list holds two résumés.
+      await resultDialog().getByRole("button", { name: "保存 PDF + Typst" }).click();
+      const again = await answerSaveDialog(join(out(), "cv.pdf"));
+      await again.getByRole("button", { name: "替换" }).click();
+      await question.getByRole("button", { name: "覆盖并保存" }).click();
+      await expect.poll(() => resultTitle(), { timeout: 60_000 }).toBe("简历已保存");
+      await overlayGone();
+      await page.keyboard.press("Escape");
+      const rows = page.getByRole("list", { name: "最近生成的简历" }).getByRole("button");
+      await expect.poll(() => rows.count()).toBe(2);
+    });
+
+    it("shows layout issues, a decision, a draft that cannot be saved, and improves and adds evidence from them, in English", async () => {
+      await reloadIn("en");
+      try {
+        const review = await reachReview(true);
+
+        // Layout warnings through all three attempts: the draft cannot be saved, improving can go on.
+        const warning: LayoutReview = {
+          ...VISUAL_PASSED,
+          passed: false,
+          summary: "Section spacing is uneven.",
+          issues: [{ severity: "warning", location: "Page 1", problem: "The skills block sits too close to the footer.", fix: "Shorten the summary." }],
+        };
+        scriptGeneration(warning, { times: 3 });
+        await generateFrom(review, true);
+        expect(await resultTitle()).toBe("Layout Issues Remain");
+        expect(await resultDialog().locator(".result-summary-heading").textContent()).toBe("Some checks still need attention");
+        expect(await resultDialog().locator(".result-blocked").textContent()).toContain("The layout problems found by the page review are not resolved yet.");
+        expect(await footerButtons()).toEqual(["Continue AI improvement"]);
+        expect(await resultDialog().locator(".severity-tag").allTextContents()).toEqual(["warning"]);
+        await screenshots(page, "result-layout-issues-en");
+        await checkAxe();
+
+        // Improving sends the draft to improve and the same selection; the answer replaces it.
+        server.reset();
+        scriptGeneration(VISUAL_PASSED);
+        await resultDialog().getByRole("button", { name: "Continue AI improvement" }).click();
+        await expect.poll(() => resultTitle(), { timeout: 240_000 }).toBe("Resume Draft Ready");
+        await overlayGone();
+        const improving = server.requests.find((request) => whenSchemaHas("evidenceItemIds")(request));
+        expect(improving?.userTexts[0]).toContain("Current resume draft to improve rather than restart:");
+        await screenshots(page, "result-passed-en");
+
+        // Underfilled but sound: the user decides, and exporting the current version is offered.
+        server.reset();
+        scriptGeneration(VISUAL_UNDERFILLED);
+        await generateFrom(await backToReview(true), true);
+        expect(await resultTitle()).toBe("More Information Needed");
+        expect(await resultDialog().locator(".result-summary-heading").textContent()).toBe("Every page needs stronger content balance");
+        expect(await resultDialog().locator(".result-decision").textContent()).toContain("Export keeps this version.");
+        expect(await footerButtons()).toEqual(["Add more experience", "Improve with AI", "Export current version"]);
+        await screenshots(page, "result-decision-en");
+        await checkAxe();
+
+        // Adding experience returns to the review with the whole library listed.
+        await resultDialog().getByRole("button", { name: "Add more experience" }).click();
+        const again = page.getByRole("dialog", { name: "Review Shortlist" });
+        await again.waitFor();
+        expect(await again.getByRole("button", { name: "Hide library" }).getAttribute("aria-expanded")).toBe("true");
+        expect(await again.getByRole("checkbox", { name: `Select ${UNLISTED.title}` }).isChecked()).toBe(false);
+
+        // A critical defect in every attempt: nothing to save, the reason is said.
+        server.reset();
+        scriptGeneration(VISUAL_CRITICAL, { times: 3 });
+        await generateFrom(again, true);
+        expect(await resultTitle()).toBe("Layout Issues Remain");
+        expect(await resultDialog().locator(".result-blocked").textContent()).toContain(
+          "The PDF has defects that affect export, such as clipping, overlap or broken glyphs.",
+        );
+        expect(await footerButtons()).toEqual(["Continue AI improvement"]);
+        expect(await resultDialog().locator(".severity-tag.is-critical").allTextContents()).toEqual(["critical"]);
+        await screenshots(page, "result-cannot-save-en");
+        await checkAxe();
+        await backToReview(true);
+        page.once("dialog", (confirm) => void confirm.accept());
+        await page.keyboard.press("Escape");
+      } finally {
+        await reloadIn("zh-CN");
+      }
+    });
+  },
+  { keyStore: true },
+);
