@@ -69,6 +69,9 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
       "生成草稿已过期，请重新生成。": "The generated draft has expired. Generate it again.",
       "当前草稿仍有影响导出的版面问题，请先让 AI 继续优化。": "This draft still has layout issues that affect export. Continue AI improvement first.",
       "PDF 与可编辑 Typst 源文件已保存": "PDF and editable Typst source files saved.",
+      "无法写入所选文件夹，文件没有保存。请选择其他保存位置。": "The chosen folder cannot be written to, so nothing was saved. Choose another location.",
+      "磁盘空间不足，文件没有保存。请清理空间或选择其他保存位置。": "The disk is full, so nothing was saved. Free some space or choose another location.",
+      "文件名太长，文件没有保存。请缩短文件名后重试。": "The file name is too long, so nothing was saved. Shorten it and try again.",
     },
   },
   {

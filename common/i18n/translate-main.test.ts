@@ -19,7 +19,7 @@ describe("backend catalogue", () => {
     ["analysis prerequisites and progress", 5],
     ["generation: expiry, selection, progress and outcome notices", 14],
     ["generation: refusals while settings or another job stand in the way", 2],
-    ["saving: expiry, refusal and success", 3],
+    ["saving: expiry, refusal and success", 6],
     ["request validation and analysis results", 8],
     ["visual review progress", 1],
     ["content review findings built by the backend", 5],
@@ -38,10 +38,10 @@ describe("backend catalogue", () => {
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 93 entries in group order, none shadowed by another group", () => {
+  it("keeps all 96 entries in group order, none shadowed by another group", () => {
     expect(MAIN_MESSAGE_GROUPS).toHaveLength(19);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(93);
+    expect(flat).toHaveLength(96);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 

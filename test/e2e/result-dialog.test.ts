@@ -309,7 +309,7 @@ describeWithBrowser(
       if (protectFolder(locked)) {
         await resultDialog().getByRole("button", { name: "保存 PDF + Typst" }).click();
         await answerSaveDialog(join(locked, "cv.pdf"));
-        await expect.poll(() => resultDialog().getByRole("alert").textContent(), { timeout: 30_000 }).toMatch(/EACCES|EPERM/);
+        await expect.poll(() => resultDialog().getByRole("alert").textContent(), { timeout: 30_000 }).toContain("无法写入所选文件夹，文件没有保存。请选择其他保存位置。");
         expect(await resultTitle()).toBe("简历草稿已就绪");
         expect(await resultDialog().getByRole("button", { name: "保存 PDF + Typst" }).isEnabled()).toBe(true);
         await screenshots(page, "result-save-failed-zh");

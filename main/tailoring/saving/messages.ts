@@ -12,7 +12,31 @@ export const SAVING_MESSAGES = {
   typstVerification: "Typst 保存后校验失败。",
   historyLocation: "最近生成",
   historyProblem: "文件已写入，但历史记录没有保存。",
+  folderNotWritable: "无法写入所选文件夹，文件没有保存。请选择其他保存位置。",
+  diskFull: "磁盘空间不足，文件没有保存。请清理空间或选择其他保存位置。",
+  nameTooLong: "文件名太长，文件没有保存。请缩短文件名后重试。",
 } as const;
+
+/**
+ * The user's words for a file-system failure of the save itself (the earlier files are back in
+ * place by then); other failures keep their own message.
+ */
+export function saveFailureMessage(error: unknown): string | null {
+  const code = error instanceof Error ? (error as NodeJS.ErrnoException).code : undefined;
+  switch (code) {
+    case "EACCES":
+    case "EPERM":
+    case "EROFS":
+      return SAVING_MESSAGES.folderNotWritable;
+    case "ENOSPC":
+    case "EDQUOT":
+      return SAVING_MESSAGES.diskFull;
+    case "ENAMETOOLONG":
+      return SAVING_MESSAGES.nameTooLong;
+    default:
+      return null;
+  }
+}
 
 /** A target that is a folder or another kind of special file: it is never moved or deleted. */
 export const notReplaceable = (name: string): string =>

@@ -258,6 +258,27 @@ describe("saving a draft", () => {
     expect(h.progress).toEqual([]);
   });
 
+  it.each([
+    ["EACCES", SAVING_MESSAGES.folderNotWritable],
+    ["EROFS", SAVING_MESSAGES.folderNotWritable],
+    ["ENOSPC", SAVING_MESSAGES.diskFull],
+    ["ENAMETOOLONG", SAVING_MESSAGES.nameTooLong],
+  ])("a folder that refuses the files with %s says so in the user's words and keeps the earlier file", async (code, message) => {
+    writeFileSync(join(documents, "cv.pdf"), "old pdf");
+    const h = harness();
+    const { files } = faultyFiles();
+    h.deps.files = {
+      ...files,
+      createExclusive: () => {
+        throw Object.assign(new Error(`${code}: refused, open '${documents}/.tessaly-0000.tmp'`), { code });
+      },
+    };
+    await expect(saveGeneratedResume(h.deps, "draft-1")).rejects.toThrow(message);
+    expect(listing()).toEqual(["cv.pdf"]);
+    expect(readFileSync(join(documents, "cv.pdf"), "utf8")).toBe("old pdf");
+    expect(h.drafts.size).toBe(1);
+  });
+
   it("when the history cannot be written the files stay, the review says so and what to do, and no row is left", async () => {
     const h = harness();
     vi.spyOn(database, "persist").mockImplementationOnce(() => {

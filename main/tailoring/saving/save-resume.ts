@@ -11,7 +11,7 @@ import { buildTypstSource } from "../../typesetting";
 import { safeFileName } from "../safe-file-name";
 import { nodeBundleFiles, type BundleFiles } from "./bundle-files";
 import { saveGeneratedBundle, type BundleAsset } from "./bundle-install";
-import { historyFailedFix, historyFailedSummary, notReplaceable, SAVING_MESSAGES } from "./messages";
+import { historyFailedFix, historyFailedSummary, notReplaceable, saveFailureMessage, SAVING_MESSAGES } from "./messages";
 
 /** What saving reads of a generation draft. */
 export interface SavableDraft {
@@ -151,7 +151,12 @@ export async function saveGeneratedResume(deps: SavingDeps, draftIdInput: unknow
 
   if (!(await confirmCompanions(deps, files, [typstFilePath, ...assets.map((asset) => asset.filePath)]))) return null;
 
-  saveGeneratedBundle(pdfPath, draft.pdf, typstFilePath, source, assets, { journalFolder: deps.journalFolder, files });
+  try {
+    saveGeneratedBundle(pdfPath, draft.pdf, typstFilePath, source, assets, { journalFolder: deps.journalFolder, files });
+  } catch (error) {
+    const friendly = saveFailureMessage(error);
+    throw friendly ? new Error(friendly, { cause: error }) : error;
+  }
 
   let historyFailure: string | null = null;
   try {
