@@ -28,6 +28,7 @@ import {
 import { hasConfiguredProfile } from "./profile";
 import { abandonCodex as abandonStalledRun, continueCodex as continueStalledRun } from "../overlay/continue-codex";
 import { SettingsActions } from "../settings/settings-actions";
+import { BackupActions } from "../settings/backup-actions";
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -351,6 +352,22 @@ export class PageStore {
       showFailure: (failure) => this.showFailure(failure),
     });
     return this.settingsActions;
+  }
+
+  private backupActions: BackupActions | undefined;
+
+  /** The backup section of the settings dialog: list and restore (renderer/settings). */
+  get backups(): BackupActions {
+    this.backupActions ??= new BackupActions({
+      getState: this.getState,
+      patch: (changes) => this.set(changes),
+      api: this.deps.api,
+      language: () => this.language,
+      confirm: (message) => this.deps.confirm(message),
+      showFailure: (failure) => this.showFailure(failure),
+      showNotice: (text) => this.showNotice(text),
+    });
+    return this.backupActions;
   }
 
   /** Applies settings answered by the backend to the snapshot. */

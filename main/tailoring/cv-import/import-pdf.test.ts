@@ -50,7 +50,13 @@ async function depsFor(pdf: Buffer | null, fileName = "Jane CV.pdf"): Promise<Im
     copy,
     shell: {
       showOpenDialog: async (options) => {
-        expect(options).toEqual({ title: "导入已有简历", filters: [{ name: "PDF 简历", extensions: ["pdf"] }] });
+        expect(options).toEqual({
+          title: "导入已有简历",
+          filters: [
+            { name: "PDF 简历", extensions: ["pdf"] },
+            { name: "JSON Resume 文件", extensions: ["json"] },
+          ],
+        });
         return pdf ? { filePath: copy, fileName } : null;
       },
     },
