@@ -181,6 +181,8 @@ describe("importPdf: the batch", () => {
       ["Odd", "Unknown kind", "other", "pdf", "Jane CV.pdf"],
     ]);
     expect(await leftovers(deps)).toEqual({ tasks: [], copyKept: false });
+    // A verified copy of the library as it was before the import.
+    expect(db.listBackups().filter((backup) => backup.reason === "import").map((backup) => backup.itemCount)).toEqual([1]);
   });
 
   it("adds nothing and says so when the answer lists no records", async () => {
