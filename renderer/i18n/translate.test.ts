@@ -118,7 +118,7 @@ describe("translate", () => {
 });
 
 describe("page patterns", () => {
-  it("are the nineteen patterns in their order", () => {
+  it("are the twenty patterns in their order", () => {
     expect(COPY_PATTERNS.map((pattern) => pattern.source)).toEqual([
       "删除“{x}”？",
       "请先为所选经历补充日期：{x}",
@@ -135,6 +135,7 @@ describe("page patterns", () => {
       "按 {x} 生成",
       "已导入 {n} 条资料",
       "已从备份恢复 {n} 条资料",
+      "已导出 JSON Resume：{x}",
       "正在进行第 {n} 次自动版面优化{x}",
       "当前经历与岗位匹配度 {n} 分",
       "以下所选经历缺少日期，请先补充：{x}",
@@ -150,6 +151,7 @@ describe("page patterns", () => {
     ["已选 4 条经历", "4 experiences selected"],
     ["1 条资料", "1 entries"],
     ["已从备份恢复 7 条资料", "Restored 7 entries from the backup"],
+    ["已导出 JSON Resume：/home/u/Documents/林巧-Acme.json", "Exported JSON Resume: /home/u/Documents/林巧-Acme.json"],
     ["1 份简历", "1 resumes"],
     ["1 页", "1 page"],
     ["3 页", "3 pages"],

@@ -467,6 +467,25 @@ export class PageStore {
     });
   };
 
+  private jsonExportInFlight = false;
+
+  /**
+   * Exports a draft that is not saved yet as JSON Resume through the backend's save dialog; for
+   * the result dialog. Saved résumés cannot be exported: the history keeps no document.
+   */
+  exportJsonResume = async (draftId: string): Promise<void> => {
+    if (this.jsonExportInFlight) return;
+    this.jsonExportInFlight = true;
+    try {
+      const exported = await this.deps.api.exportJsonResume(draftId);
+      if (exported) this.showNotice(`已导出 JSON Resume：${exported.filePath}`);
+    } catch (failure) {
+      this.showFailure(failure);
+    } finally {
+      this.jsonExportInFlight = false;
+    }
+  };
+
   exportSelected = async (): Promise<void> => {
     if (this.exportInFlight) return;
     const ids = this.page.selectedIds;
