@@ -1,9 +1,10 @@
-// The one typed contract of the backend interface: 24 request operations and 3 pushed streams.
+// The one typed contract of the backend interface: 27 request operations and 3 pushed streams.
 // The backend registry, the bridge and the page are all typed from these two maps.
 import type {
   AppSettings,
   AppState,
   AuthStatus,
+  BackupInfo,
   CareerItem,
   CodexActivity,
   CompatibleConfigResult,
@@ -12,9 +13,11 @@ import type {
   GenerationResult,
   ImportResult,
   ItemInput,
+  JsonResumeExportResult,
   MarkdownExportResult,
   PhotoChoice,
   ProgressEvent,
+  RestoreResult,
   ResumeAnalysis,
   UpdateState,
 } from "./types";
@@ -45,6 +48,9 @@ export interface Operations {
   checkForUpdates: { args: []; result: UpdateState };
   downloadUpdate: { args: []; result: UpdateState };
   installUpdate: { args: []; result: boolean };
+  listBackups: { args: []; result: BackupInfo[] };
+  restoreBackup: { args: [backupId: string]; result: RestoreResult };
+  exportJsonResume: { args: [draftId: string]; result: JsonResumeExportResult | null };
 }
 
 export type OperationName = keyof Operations;
@@ -76,6 +82,9 @@ export const OPERATION_NAMES = [
   "checkForUpdates",
   "downloadUpdate",
   "installUpdate",
+  "listBackups",
+  "restoreBackup",
+  "exportJsonResume",
 ] as const satisfies readonly OperationName[];
 
 /** The pushed streams and their records. */

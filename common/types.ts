@@ -22,7 +22,8 @@ export interface CareerItem {
   title: string;
   content: string;
   category: ItemCategory;
-  source: "manual" | "pdf";
+  /** `json` for a record made from a JSON Resume file. */
+  source: "manual" | "pdf" | "json";
   sourceName: string;
   sortOrder: number;
   createdAt: string;
@@ -145,6 +146,29 @@ export interface CompatibleConfigResult {
 export interface MarkdownExportResult {
   filePath: string;
   count: number;
+}
+
+/** Why a backup was made: the day's first change, a CV import, or a restore that replaced the library. */
+export type BackupReason = "daily" | "import" | "restore";
+
+/** One verified copy of the library in the backups folder. */
+export interface BackupInfo {
+  /** The file name inside the backups folder. */
+  id: string;
+  createdAt: string;
+  reason: BackupReason;
+  /** Library records in the copy. */
+  itemCount: number;
+}
+
+export interface RestoreResult {
+  restored: BackupInfo;
+  /** The copy of the library that the restore replaced. */
+  replaced: BackupInfo;
+}
+
+export interface JsonResumeExportResult {
+  filePath: string;
 }
 
 // Tailoring records.

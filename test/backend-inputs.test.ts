@@ -52,6 +52,9 @@ const OPERATIONS = [
   "saveGeneratedResume",
   "saveCompatibleConfig",
   "updateSettings",
+  "listBackups",
+  "restoreBackup",
+  "exportJsonResume",
 ] as const;
 
 const NOT_YET = ["getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];

@@ -195,6 +195,20 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
       "模型名称不能以“-”开头。": "The model name cannot start with “-”.",
     },
   },
+  {
+    name: "library backups and JSON Resume files",
+    entries: {
+      "找不到这个备份，它可能已被清理。": "This backup cannot be found. It may have been cleaned up.",
+      "这个备份无法打开，资料库没有任何更改。": "This backup cannot be opened. The library was not changed.",
+      "备份写入后核对失败，已删除这份不完整的备份。": "The backup did not match after it was written, so the incomplete backup was deleted.",
+      "正在读取 JSON Resume 文件...": "Reading the JSON Resume file...",
+      "JSON Resume 文件过大（上限 5 MB），未导入任何资料。": "The JSON Resume file is too large (limit 5 MB). Nothing was imported.",
+      "这个文件不是有效的 JSON，未导入任何资料。": "This file is not valid JSON. Nothing was imported.",
+      "这个文件不是 JSON Resume 文档，未导入任何资料。": "This file is not a JSON Resume document. Nothing was imported.",
+      "JSON Resume 文件中的条目过多（上限 200 条），未导入任何资料。": "The JSON Resume file has too many entries (limit 200). Nothing was imported.",
+      "这个 JSON Resume 文件中没有可导入的条目。": "This JSON Resume file has no entries to import.",
+    },
+  },
 ];
 
 export const ENGLISH_MAIN_MESSAGES: Catalogue = mergeCatalogueGroups(MAIN_MESSAGE_GROUPS);

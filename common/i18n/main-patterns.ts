@@ -91,6 +91,19 @@ export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
     /^Typst 排版失败(?:：(.+))?$/u,
   ),
   messagePattern(
+    "JSON Resume 文件中的 {x} 类型不对，未导入任何资料。",
+    ([x]) => `In the JSON Resume file, ${x} has the wrong type. Nothing was imported.`,
+  ),
+  messagePattern(
+    "JSON Resume 文件中的 {x}：{y}",
+    ([x, y]) => `In the JSON Resume file, ${x}: ${lookupCatalogue(ENGLISH_MAIN_MESSAGES, y) ?? y}`,
+    /^JSON Resume 文件中的 ([^：]+)：(.+)$/u,
+  ),
+  messagePattern(
+    "导入前无法备份资料库，未导入任何资料：{x}",
+    ([x]) => `The library could not be backed up before the import, so nothing was imported: ${lookupCatalogue(ENGLISH_MAIN_MESSAGES, x) ?? x}`,
+  ),
+  messagePattern(
     "{x}；回滚未完全完成，备份文件已保留：{y}",
     ([x, y]) => `${x}; rollback did not fully complete. Backup files were kept: ${englishList(y)}`,
   ),

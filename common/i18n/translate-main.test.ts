@@ -32,16 +32,17 @@ describe("backend catalogue", () => {
     ["Typst compilation", 3],
     ["review and history texts built by the backend", 8],
     ["model name", 1],
+    ["library backups and JSON Resume files", 9],
   ])("group %s holds %i entries", (name, count) => {
     const group = MAIN_MESSAGE_GROUPS.find((candidate) => candidate.name === name);
     expect(group, name).toBeDefined();
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 96 entries in group order, none shadowed by another group", () => {
-    expect(MAIN_MESSAGE_GROUPS).toHaveLength(19);
+  it("keeps all 105 entries in group order, none shadowed by another group", () => {
+    expect(MAIN_MESSAGE_GROUPS).toHaveLength(20);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(96);
+    expect(flat).toHaveLength(105);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 
@@ -83,7 +84,7 @@ describe("backend catalogue", () => {
 });
 
 describe("backend patterns", () => {
-  it("are the twenty-two patterns in their order", () => {
+  it("are the twenty-five patterns in their order", () => {
     expect(MAIN_MESSAGE_PATTERNS.map((pattern) => pattern.source)).toEqual([
       "已导入 {n} 条资料",
       "以下所选经历缺少日期，请先补充：{x}",
@@ -106,6 +107,9 @@ describe("backend patterns", () => {
       "正在续接刚才的任务（第 {n} 次）...",
       "正在搜索：{x}",
       "Typst 排版失败：{x}",
+      "JSON Resume 文件中的 {x} 类型不对，未导入任何资料。",
+      "JSON Resume 文件中的 {x}：{y}",
+      "导入前无法备份资料库，未导入任何资料：{x}",
       "{x}；回滚未完全完成，备份文件已保留：{y}",
     ]);
   });
@@ -113,6 +117,9 @@ describe("backend patterns", () => {
   it.each([
     ["已导入 12 条资料", "Imported 12 entries"],
     ["已导入 1 条资料", "Imported 1 entry"],
+    ["JSON Resume 文件中的 work[2].highlights[0] 类型不对，未导入任何资料。", "In the JSON Resume file, work[2].highlights[0] has the wrong type. Nothing was imported."],
+    ["JSON Resume 文件中的 work[0]：内容过长，请精简后重试", "In the JSON Resume file, work[0]: The entry is too long. Shorten it and try again."],
+    ["导入前无法备份资料库，未导入任何资料：ENOSPC: no space left on device", "The library could not be backed up before the import, so nothing was imported: ENOSPC: no space left on device"],
     [
       "以下所选经历缺少日期，请先补充：产品经理、数据分析师",
       "Add dates to these selected experiences first: 产品经理, 数据分析师",

@@ -14,6 +14,7 @@ import {
   cleanupGenerationDrafts,
   createGenerationOperations,
   createImportOperations,
+  createJsonResumeExportOperations,
   createSavingOperations,
   generationDrafts,
   recoverSavedBundles,
@@ -22,6 +23,8 @@ import {
 } from "../tailoring";
 import { TYPST_TEMPLATES } from "../typesetting";
 import { createAgentOperations, startAgentRuntime } from "./agent-operations";
+import { createBackupOperations } from "./backup-operations";
+import { HeldDispatch, offerBackupRecovery } from "./startup-recovery";
 import { checkSettings, persistSettings } from "./settings";
 import { validateItem } from "./validate-item";
 import { createHostRuntime, bindHostRuntime, type HostRuntime } from "./host-runtime";
@@ -86,11 +89,31 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
   bindHostRuntime(runtime);
   const codec = options.codec ?? createImageCodec();
 
-  // The database in the user-data folder.
-  const opened = await step("database", async () => {
+  // The database in the user-data folder. When its file does not open but a backup does, the
+  // window comes up early and offers that backup; calls of the page wait until start-up is done.
+  const held = new HeldDispatch();
+  let windowOpened = false;
+  const openDatabase = async () => {
     const db = new AppDatabase(userDataDir);
     await db.initialise();
     return db;
+  };
+  const opened = await step("database", async () => {
+    try {
+      return await openDatabase();
+    } catch (failure) {
+      const recovered = await offerBackupRecovery(shell, held, userDataDir, failure, {
+        onWindowOpened: () => (windowOpened = true),
+      });
+      if (!recovered) {
+        held.fail(failure);
+        throw failure;
+      }
+      return openDatabase();
+    }
+  }).catch((error: unknown) => {
+    held.fail(error);
+    throw error;
   });
   database = opened;
 
@@ -167,6 +190,13 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
         journalFolder: saveJournalFolder(userDataDir),
       }),
       createShellOperations({ shell, isSavedFile: (filePath) => opened.hasGenerationFile(filePath) }),
+      createBackupOperations({ database: opened }),
+      createJsonResumeExportOperations({
+        shell,
+        drafts: generationDrafts,
+        cleanupDrafts: () => cleanupGenerationDrafts(),
+        ui: runtime.ui,
+      }),
       createExportOperations({
         shell,
         listItems: () => opened.listItems(),
@@ -174,11 +204,16 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
       }),
     ];
     for (const group of groups) registry.register(group);
-    shell.setDispatch((op, args) => registry.dispatch(op, args));
+    const dispatch = (op: OperationName, args: unknown[]) => registry.dispatch(op, args);
+    shell.setDispatch(dispatch);
+    held.release(dispatch);
+  }).catch((error: unknown) => {
+    held.fail(error);
+    throw error;
   });
 
-  // The main window.
-  await step("window", () => shell.openWindow());
+  // The main window, unless it came up already to offer a backup.
+  if (!windowOpened) await step("window", () => shell.openWindow());
 
   // What recovery could not put back is told once the page is there to show it.
   const notice = recoveryNotice(recovery, runtime.ui);

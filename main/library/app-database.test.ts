@@ -298,6 +298,11 @@ describe("generations", () => {
   });
 });
 
+/** The entries of the user-data folder beside the folder of backups. */
+function besideBackups(folder = dir): string[] {
+  return readdirSync(folder).filter((name) => name !== "backups");
+}
+
 describe("writing the file", () => {
   it("keeps a change in memory when the write fails and puts it on disk with the next write", async () => {
     const db = await openDatabase();
@@ -312,7 +317,7 @@ describe("writing the file", () => {
     expect(() => db.createItem(item("during"))).toThrow(/EISDIR|EPERM|EEXIST|ENOTEMPTY/);
     expect(db.listItems().map((entry) => entry.title)).toEqual(["before", "during"]);
     // Nothing of the failed write is left behind.
-    expect(readdirSync(dir).sort()).toEqual(["kept-aside", "loomwise.sqlite"]);
+    expect(besideBackups().sort()).toEqual(["kept-aside", "loomwise.sqlite"]);
 
     rmSync(db.filePath, { recursive: true });
     renameSync(kept, db.filePath);
@@ -320,7 +325,7 @@ describe("writing the file", () => {
     expect(await titlesOnDisk()).toEqual(["before"]);
     db.createItem(item("after"));
     expect(await titlesOnDisk()).toEqual(["before", "during", "after"]);
-    expect(readdirSync(dir)).toEqual(["loomwise.sqlite"]);
+    expect(besideBackups()).toEqual(["loomwise.sqlite"]);
   });
 
   it.skipIf(process.platform === "win32")("never writes through a link planted beside the file", async () => {
@@ -338,7 +343,7 @@ describe("writing the file", () => {
     for (const name of planted) expect(readlinkSync(join(dir, name))).toBe(victim);
     expect(lstatSync(db.filePath).isFile()).toBe(true);
     expect(await titlesOnDisk()).toEqual(["a"]);
-    expect(readdirSync(dir).sort()).toEqual([...planted, "loomwise.sqlite", "victim.txt"].sort());
+    expect(besideBackups().sort()).toEqual([...planted, "loomwise.sqlite", "victim.txt"].sort());
   });
 
   it.skipIf(process.platform === "win32")("writes the file readable by the user only and removes what a crash left", async () => {
@@ -348,7 +353,7 @@ describe("writing the file", () => {
       const db = await openDatabase();
       db.createItem(item("a"));
       expect(statSync(db.filePath).mode & 0o777).toBe(0o600);
-      expect(readdirSync(dir)).toEqual(["loomwise.sqlite"]);
+      expect(besideBackups()).toEqual(["loomwise.sqlite"]);
     } finally {
       process.umask(previous);
     }
@@ -362,7 +367,7 @@ describe("writing the file", () => {
       chmodSync(dir, 0o555);
       expect(() => db.createItem(item("during"))).toThrow(/EACCES/);
       chmodSync(dir, 0o755);
-      expect(readdirSync(dir)).toEqual(["loomwise.sqlite"]);
+      expect(besideBackups()).toEqual(["loomwise.sqlite"]);
       expect(await titlesOnDisk()).toEqual(["before"]);
       db.deleteItem("none");
       expect(await titlesOnDisk()).toEqual(["before", "during"]);
@@ -373,7 +378,7 @@ describe("writing the file", () => {
     const db = await openDatabase();
     db.createItem(item("a"));
     db.reorderItems([]);
-    expect(readdirSync(dir)).toEqual(["loomwise.sqlite"]);
+    expect(besideBackups()).toEqual(["loomwise.sqlite"]);
     expect(await titlesOnDisk()).toEqual(["a"]);
   });
 });

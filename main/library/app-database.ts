@@ -3,9 +3,10 @@
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { BindParams, Database, SqlValue } from "sql.js";
-import type { AppSettings, CareerItem, GenerationRecord, ItemCategory, ItemInput } from "../../common/types";
+import type { BindParams, Database, SqlJsStatic, SqlValue } from "sql.js";
+import type { AppSettings, BackupInfo, BackupReason, CareerItem, GenerationRecord, ItemCategory, ItemInput, RestoreResult } from "../../common/types";
 import { ensurePrivateFolder, removeStaleTemporaries, writeFileAtomic } from "../shell/private-files";
+import { BACKUP_UNREADABLE, BackupStore, type Clock } from "./backups";
 import { completeStoredSettings, normalizeSettings, serialiseSettings } from "./settings-record";
 import { loadSqlEngine } from "./sqlite-engine";
 
@@ -20,7 +21,7 @@ export const ITEM_MISSING = "这条资料已不存在，可能已被删除。";
 /** The marker placed before an import note in a record's content. */
 export const IMPORT_NOTE_MARKER = "[导入备注] ";
 
-export type ItemSource = "manual" | "pdf";
+export type ItemSource = "manual" | "pdf" | "json";
 
 /** One record of a CV import batch. */
 export interface ImportItemInput {
@@ -116,13 +117,25 @@ function importedContent(input: ImportItemInput): string {
   return note === "" ? content : `${content}\n\n${IMPORT_NOTE_MARKER}${note}`;
 }
 
+export interface AppDatabaseOptions {
+  /** The clock of the backups (which day it is, the time in a backup's name). */
+  clock?: Clock;
+}
+
 export class AppDatabase {
   readonly filePath: string;
   private db: Database | undefined;
+  private SQL: SqlJsStatic | undefined;
+  private backupStore: BackupStore | undefined;
+  private readonly clock: Clock;
 
-  constructor(readonly userDataDir: string) {
+  constructor(
+    readonly userDataDir: string,
+    options: AppDatabaseOptions = {},
+  ) {
     ensurePrivateFolder(userDataDir);
     this.filePath = join(userDataDir, DATABASE_FILE_NAME);
+    this.clock = options.clock ?? (() => new Date());
   }
 
   /**
@@ -159,6 +172,87 @@ export class AppDatabase {
       db.close();
       throw error;
     }
+    this.SQL = SQL;
+    this.backupStore = new BackupStore(this.userDataDir, SQL, this.clock);
+    this.backupStore.open();
+  }
+
+  // ---- backups ---------------------------------------------------------------------------------
+
+  /** A verified copy of the library as it is now; raises when it cannot be made. */
+  backupNow(reason: BackupReason): BackupInfo {
+    return this.backups().create(reason, this.open().export());
+  }
+
+  /** The verified copies that open, newest first. */
+  listBackups(): BackupInfo[] {
+    return this.backups().list();
+  }
+
+  /**
+   * Replaces the records and the history with those of a backup, after a copy of the library as
+   * it was. The saved settings stay: they belong to this machine's sign-in and profile, not to
+   * the library. A backup that does not open changes nothing.
+   */
+  restoreBackup(backupId: unknown): RestoreResult {
+    const { info, bytes } = this.backups().read(backupId);
+    const SQL = this.SQL!;
+    const restored = new SQL.Database(bytes);
+    try {
+      restored.exec(SCHEMA);
+      const columns = restored.exec('PRAGMA table_info("generations")')[0]?.values.map((row) => String(row[1])) ?? [];
+      if (!columns.includes("fit_score")) restored.run('ALTER TABLE "generations" ADD COLUMN "fit_score" INTEGER NOT NULL DEFAULT 0');
+    } catch (error) {
+      restored.close();
+      throw new Error(BACKUP_UNREADABLE, { cause: error });
+    }
+    let replaced: BackupInfo;
+    try {
+      replaced = this.backupNow("restore");
+    } catch (error) {
+      restored.close();
+      throw error;
+    }
+    const settings = this.scalar("SELECT value FROM settings WHERE key = ?", [SETTINGS_KEY]);
+    restored.run("DELETE FROM settings");
+    if (settings !== null) restored.run("INSERT INTO settings (key, value) VALUES (?, ?)", [SETTINGS_KEY, settings]);
+    const previous = this.open();
+    this.db = restored;
+    try {
+      this.persist();
+    } catch (error) {
+      // The library the user sees stays what is on disk.
+      this.db = previous;
+      restored.close();
+      throw error;
+    }
+    previous.close();
+    return { restored: info, replaced };
+  }
+
+  private backups(): BackupStore {
+    if (!this.backupStore) throw new Error("资料库尚未打开");
+    return this.backupStore;
+  }
+
+  /**
+   * Before the day's first change, a copy of the file as it stands (the library as the day found
+   * it). A copy that cannot be made does not stop the change; the next change tries again.
+   */
+  private dailyBackup(): void {
+    const store = this.backupStore;
+    if (!store || store.hasBackupToday()) return;
+    try {
+      store.create("daily", readFileSync(this.filePath));
+    } catch {
+      // The change itself matters more than its backup.
+    }
+  }
+
+  /** Writes a change: the day's backup first, then the whole database. */
+  private persistChange(): void {
+    this.dailyBackup();
+    this.persist();
   }
 
   listItems(): CareerItem[] {
@@ -172,25 +266,25 @@ export class AppDatabase {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [randomUUID(), input.title.trim(), input.content.trim(), input.category, source, sourceName, this.nextPosition(), time, time],
     );
-    this.persist();
+    this.persistChange();
     return this.listItems();
   }
 
   /** Adds an import batch at the end of the library, in list order, in one transaction. */
-  createItems(inputs: ImportItemInput[], sourceName: string): CareerItem[] {
+  createItems(inputs: ImportItemInput[], sourceName: string, source: Exclude<ItemSource, "manual"> = "pdf"): CareerItem[] {
     let position = this.nextPosition();
     const time = now();
     this.transaction(() => {
       for (const input of inputs) {
         this.run(
           `INSERT INTO items (id, title, content, category, source, source_name, sort_order, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'pdf', ?, ?, ?, ?)`,
-          [randomUUID(), input.title.trim(), importedContent(input), input.category, sourceName, position, time, time],
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [randomUUID(), input.title.trim(), importedContent(input), input.category, source, sourceName, position, time, time],
         );
         position += 1;
       }
     });
-    this.persist();
+    this.persistChange();
     return this.listItems();
   }
 
@@ -211,13 +305,13 @@ export class AppDatabase {
       now(),
       id,
     ]);
-    this.persist();
+    this.persistChange();
     return this.listItems();
   }
 
   deleteItem(id: string): CareerItem[] {
     this.run("DELETE FROM items WHERE id = ?", [typeof id === "string" ? id : null]);
-    this.persist();
+    this.persistChange();
     return this.listItems();
   }
 
@@ -231,7 +325,7 @@ export class AppDatabase {
         if (typeof id === "string") this.run("UPDATE items SET sort_order = ? WHERE id = ?", [index, id]);
       });
     });
-    this.persist();
+    this.persistChange();
     return this.listItems();
   }
 
@@ -246,7 +340,7 @@ export class AppDatabase {
       SETTINGS_KEY,
       serialiseSettings(normalised),
     ]);
-    this.persist();
+    this.persistChange();
     return normalised;
   }
 
@@ -272,7 +366,7 @@ export class AppDatabase {
       ],
     );
     try {
-      this.persist();
+      this.persistChange();
     } catch (error) {
       this.run("DELETE FROM generations WHERE id = ?", [id]);
       throw error;

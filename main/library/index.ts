@@ -7,7 +7,18 @@ export {
   ITEM_MISSING,
   clampFitScore,
 } from "./app-database";
-export type { ImportItemInput, ItemSource, NewGeneration, Row } from "./app-database";
+export type { AppDatabaseOptions, ImportItemInput, ItemSource, NewGeneration, Row } from "./app-database";
+export {
+  BACKUP_CHECK_FAILED,
+  BACKUP_FOLDER,
+  BACKUP_KEEP,
+  BACKUP_NOT_FOUND,
+  BACKUP_UNREADABLE,
+  backupFolder,
+  newestGoodBackup,
+  restoreInPlace,
+} from "./backups";
+export type { Clock, RecoveryCandidate } from "./backups";
 export {
   BASE_URL_CREDENTIALS,
   BASE_URL_INVALID,

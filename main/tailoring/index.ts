@@ -3,6 +3,14 @@ export { buildMarkdown, createExportOperations, ensureMarkdownExtension, exportM
 export type { ExportDeps } from "./markdown-export";
 export { safeFileName } from "./safe-file-name";
 export {
+  createJsonResumeExportOperations,
+  ensureJsonExtension,
+  exportJsonResume,
+  jsonResumeDocument,
+  JSON_RESUME_SCHEMA_URL,
+} from "./json-resume-export";
+export type { JsonResumeExportDeps } from "./json-resume-export";
+export {
   CONTENT_REVIEW_SCHEMA,
   contentReviewFailure,
   contentReviewPrompt,

@@ -21,6 +21,8 @@ export const COPY_PATTERNS: readonly MessagePattern[] = [
   messagePattern("按共同精度 {x} 继续", ([x]) => `Continue with shared precision ${x}`),
   messagePattern("按 {x} 生成", ([x]) => `Generate with ${x}`),
   messagePattern("已导入 {n} 条资料", ([n]) => (n === "1" ? "Imported 1 entry" : `Imported ${n} entries`)),
+  messagePattern("已从备份恢复 {n} 条资料", ([n]) => `Restored ${n} entries from the backup`),
+  messagePattern("已导出 JSON Resume：{x}", ([x]) => `Exported JSON Resume: ${x}`),
   messagePattern("正在进行第 {n} 次自动版面优化{x}", ([n]) => `Running automatic layout improvement ${n}...`),
   messagePattern("当前经历与岗位匹配度 {n} 分", ([n]) => `Current experience-to-role fit: ${n}`),
   messagePattern(

@@ -396,6 +396,24 @@ export const ENGLISH_COPY_GROUPS: readonly CatalogueGroup[] = [
         "The connection to the app was lost, and changes can no longer be saved. Close this window and start Tessaly again.",
     },
   },
+  {
+    name: "settings: backup and restore",
+    entries: {
+      "备份与恢复": "Backup and restore",
+      "每天第一次修改资料时和每次导入前，会自动保存一份经过核对的资料库备份，保留最近 14 份。":
+        "A verified backup of the library is made automatically at the first change of each day and before every import; the newest 14 are kept.",
+      "正在读取备份...": "Reading backups...",
+      "还没有备份。": "No backups yet.",
+      "资料库备份": "Library backups",
+      "每日备份": "Daily backup",
+      "导入前": "Before import",
+      "恢复前": "Before restore",
+      "恢复": "Restore",
+      "正在恢复": "Restoring",
+      "恢复 {time} 的备份（{count} 条资料）？当前资料库会先另存一份备份。":
+        "Restore the backup of {time} ({count} entries)? A backup of the current library is made first.",
+    },
+  },
 ];
 
 export const ENGLISH_COPY: Catalogue = mergeCatalogueGroups(ENGLISH_COPY_GROUPS);

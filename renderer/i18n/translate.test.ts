@@ -35,6 +35,7 @@ describe("page catalogue", () => {
     ["sign-in status texts produced by the backend", 9],
     ["template descriptions", 24],
     ["window feedback: features not built yet, the stopped application", 3],
+    ["settings: backup and restore", 11],
   ])("group %s holds %i entries", (name, count) => {
     const group = ENGLISH_COPY_GROUPS.find((candidate) => candidate.name === name);
     expect(group, name).toBeDefined();
@@ -42,9 +43,9 @@ describe("page catalogue", () => {
   });
 
   it("keeps every entry in group order, none shadowed by another group", () => {
-    expect(ENGLISH_COPY_GROUPS).toHaveLength(19);
+    expect(ENGLISH_COPY_GROUPS).toHaveLength(20);
     const flat = ENGLISH_COPY_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(295);
+    expect(flat).toHaveLength(306);
     expect(Object.entries(ENGLISH_COPY)).toEqual(flat);
   });
 
@@ -119,7 +120,7 @@ describe("translate", () => {
 });
 
 describe("page patterns", () => {
-  it("are the eighteen patterns in their order", () => {
+  it("are the twenty patterns in their order", () => {
     expect(COPY_PATTERNS.map((pattern) => pattern.source)).toEqual([
       "删除“{x}”？",
       "请先为所选经历补充日期：{x}",
@@ -135,6 +136,8 @@ describe("page patterns", () => {
       "按共同精度 {x} 继续",
       "按 {x} 生成",
       "已导入 {n} 条资料",
+      "已从备份恢复 {n} 条资料",
+      "已导出 JSON Resume：{x}",
       "正在进行第 {n} 次自动版面优化{x}",
       "当前经历与岗位匹配度 {n} 分",
       "以下所选经历缺少日期，请先补充：{x}",
@@ -149,6 +152,8 @@ describe("page patterns", () => {
     ["已选 0 条", "0 selected"],
     ["已选 4 条经历", "4 experiences selected"],
     ["1 条资料", "1 entries"],
+    ["已从备份恢复 7 条资料", "Restored 7 entries from the backup"],
+    ["已导出 JSON Resume：/home/u/Documents/林巧-Acme.json", "Exported JSON Resume: /home/u/Documents/林巧-Acme.json"],
     ["1 份简历", "1 resumes"],
     ["1 页", "1 page"],
     ["3 页", "3 pages"],

@@ -99,7 +99,7 @@ export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, dr
         // Named by its title and category; the content and source file are its description, so a
         // screen reader does not read a whole record as the button's name.
         aria-labelledby={`${id}-title ${id}-category`}
-        aria-describedby={item.source === "pdf" ? `${id}-content ${id}-source` : `${id}-content`}
+        aria-describedby={item.source !== "manual" ? `${id}-content ${id}-source` : `${id}-content`}
         onClick={() => (selectionMode ? store.toggleSelected(item.id) : store.openItem(item))}
       >
         <span className="row-heading">
@@ -113,7 +113,7 @@ export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, dr
         <span id={`${id}-content`} className="row-content">
           {item.content}
         </span>
-        {item.source === "pdf" ? (
+        {item.source !== "manual" ? (
           <span className="row-source">
             <FileText size={12} aria-hidden="true" />
             <span id={`${id}-source`}>{item.sourceName}</span>

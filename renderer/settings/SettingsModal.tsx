@@ -5,6 +5,7 @@ import type { AppLanguage, ReasoningEffort } from "../../common/types";
 import { useI18n } from "../i18n";
 import { Modal } from "../modal";
 import { usePage, useStore } from "../store";
+import { BackupSection } from "./BackupSection";
 import { CodexSection } from "./CodexSection";
 import { ProfileSection } from "./ProfileSection";
 import { REASONING_OPTIONS, settingsSubtitle } from "./settings-status";
@@ -107,6 +108,8 @@ export function SettingsModal() {
             </div>
           </div>
         </section>
+
+        <BackupSection backups={page.backups} restoring={page.restoringBackup} actions={store.backups} />
       </div>
     </Modal>
   );

@@ -2,6 +2,7 @@
 import type {
   AppSettings,
   AppState,
+  BackupInfo,
   CodexActivity,
   DateGranularity,
   GenerateRequest,
@@ -59,6 +60,10 @@ export interface PageState {
   apiKey: string;
   photoPreview: string;
   savingSettings: boolean;
+  /** The library's backups as last listed for the settings dialog; null until listed. */
+  backups: BackupInfo[] | null;
+  /** The backup being restored, or "". */
+  restoringBackup: string;
   generateOpen: boolean;
   generateDraft: GenerateRequest;
   analysis: ResumeAnalysis | null;
@@ -121,6 +126,8 @@ export function initialPageState(): PageState {
     apiKey: "",
     photoPreview: "",
     savingSettings: false,
+    backups: null,
+    restoringBackup: "",
     generateOpen: false,
     generateDraft: { ...EMPTY_GENERATE },
     analysis: null,

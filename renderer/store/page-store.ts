@@ -30,6 +30,7 @@ import { abandonCodex as abandonStalledRun, continueCodex as continueStalledRun 
 import { SettingsActions } from "../settings/settings-actions";
 import { PROFILE_MISSING, TailoringActions } from "../tailoring/tailoring-actions";
 import { ResultActions } from "../result/result-actions";
+import { BackupActions } from "../settings/backup-actions";
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -353,6 +354,22 @@ export class PageStore {
     return this.settingsActions;
   }
 
+  private backupActions: BackupActions | undefined;
+
+  /** The backup section of the settings dialog: list and restore (renderer/settings). */
+  get backups(): BackupActions {
+    this.backupActions ??= new BackupActions({
+      getState: this.getState,
+      patch: (changes) => this.set(changes),
+      api: this.deps.api,
+      language: () => this.language,
+      confirm: (message) => this.deps.confirm(message),
+      showFailure: (failure) => this.showFailure(failure),
+      showNotice: (text) => this.showNotice(text),
+    });
+    return this.backupActions;
+  }
+
   /** Applies settings answered by the backend to the snapshot. */
   applySavedSettings(settings: AppSettings): void {
     this.set((page) => (page.state ? { state: { ...page.state, settings } } : {}));
@@ -482,6 +499,25 @@ export class PageStore {
       }
       return { selectedIds: [...page.selectedIds, ...visible.filter((id) => !page.selectedIds.includes(id))] };
     });
+  };
+
+  private jsonExportInFlight = false;
+
+  /**
+   * Exports a draft that is not saved yet as JSON Resume through the backend's save dialog; for
+   * the result dialog. Saved résumés cannot be exported: the history keeps no document.
+   */
+  exportJsonResume = async (draftId: string): Promise<void> => {
+    if (this.jsonExportInFlight) return;
+    this.jsonExportInFlight = true;
+    try {
+      const exported = await this.deps.api.exportJsonResume(draftId);
+      if (exported) this.showNotice(`已导出 JSON Resume：${exported.filePath}`);
+    } catch (failure) {
+      this.showFailure(failure);
+    } finally {
+      this.jsonExportInFlight = false;
+    }
   };
 
   exportSelected = async (): Promise<void> => {

@@ -5,6 +5,7 @@ import type {
   AppSettings,
   AppState,
   AuthStatus,
+  BackupInfo,
   CareerItem,
   CodexActivity,
   CompanyAnalysis,
@@ -210,6 +211,8 @@ export class FakeApi {
     updateState: new Set<(state: UpdateState) => void>(),
   };
   updateState: UpdateState = makeUpdate();
+  /** What `listBackups` answers; `restoreBackup` puts a "restore" copy in front of it. */
+  backups: BackupInfo[] = [];
 
   constructor(state: AppState = makeState()) {
     this.state = state;
@@ -333,6 +336,21 @@ export class FakeApi {
     checkForUpdates: () => this.run("checkForUpdates", [], () => this.updateState),
     downloadUpdate: () => this.run("downloadUpdate", [], () => this.updateState),
     installUpdate: () => this.run("installUpdate", [], () => false),
+    listBackups: () => this.run("listBackups", [], () => this.backups),
+    restoreBackup: (id) =>
+      this.run("restoreBackup", [id], () => {
+        const restored = this.backups.find((backup) => backup.id === id);
+        if (!restored) throw new Error("找不到这个备份，它可能已被清理。");
+        const replaced: BackupInfo = {
+          id: `loomwise-restore-${this.backups.length}.sqlite`,
+          createdAt: "2024-05-02T00:00:00.000Z",
+          reason: "restore",
+          itemCount: this.state.items.length,
+        };
+        this.backups = [replaced, ...this.backups];
+        return { restored, replaced };
+      }),
+    exportJsonResume: (draftId) => this.run("exportJsonResume", [draftId], () => null),
     onProgress: (listener) => {
       this.listeners.progress.add(listener);
       return () => this.listeners.progress.delete(listener);

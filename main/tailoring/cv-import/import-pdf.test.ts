@@ -50,7 +50,13 @@ async function depsFor(pdf: Buffer | null, fileName = "Jane CV.pdf"): Promise<Im
     copy,
     shell: {
       showOpenDialog: async (options) => {
-        expect(options).toEqual({ title: "导入已有简历", filters: [{ name: "PDF 简历", extensions: ["pdf"] }] });
+        expect(options).toEqual({
+          title: "导入已有简历",
+          filters: [
+            { name: "PDF 简历", extensions: ["pdf"] },
+            { name: "JSON Resume 文件", extensions: ["json"] },
+          ],
+        });
         return pdf ? { filePath: copy, fileName } : null;
       },
     },
@@ -175,6 +181,8 @@ describe("importPdf: the batch", () => {
       ["Odd", "Unknown kind", "other", "pdf", "Jane CV.pdf"],
     ]);
     expect(await leftovers(deps)).toEqual({ tasks: [], copyKept: false });
+    // A verified copy of the library as it was before the import.
+    expect(db.listBackups().filter((backup) => backup.reason === "import").map((backup) => backup.itemCount)).toEqual([1]);
   });
 
   it("adds nothing and says so when the answer lists no records", async () => {

@@ -13,6 +13,7 @@ import type { ImportedItem, ValidateItem } from "./imported-item";
 import { openPdf as openPdfWithPdfJs } from "../../typesetting";
 import type { ImportPdfReader, OpenPdf } from "./pdf-reader";
 import { radicalsToIdeographs } from "./radical-ideographs";
+import { JSON_RESUME_MAX_BYTES, JSON_TOO_LARGE, jsonResumeRecords, READING_JSON } from "./json-resume-import";
 
 /** A text layer shorter than this (after trimming) is treated as a scan. */
 export const TEXT_LAYER_MIN_LENGTH = 80;
@@ -45,8 +46,10 @@ export interface ImportDeps {
   shell: Pick<DesktopShell, "showOpenDialog">;
   codex: AgentRunner;
   library: {
-    createItems(inputs: ImportedItem[], sourceName: string): unknown;
+    createItems(inputs: ImportedItem[], sourceName: string, source?: "pdf" | "json"): unknown;
     getSettings(): AppSettings;
+    /** A verified copy of the library before the import adds to it. */
+    backupNow(reason: "import"): unknown;
   };
   /** Defaults to the pdf.js reader of the typesetting core. */
   openPdf?: OpenPdf;
@@ -58,6 +61,29 @@ export interface ImportDeps {
 
 export function importedCountMessage(count: number): string {
   return `已导入 ${count} 条资料`;
+}
+
+export const backupFailedMessage = (reason: string) => `导入前无法备份资料库，未导入任何资料：${reason}`;
+
+/** The copy made before every import; without it the import does not start. */
+function backupBeforeImport(deps: ImportDeps): void {
+  try {
+    deps.library.backupNow("import");
+  } catch (error) {
+    throw new Error(backupFailedMessage(error instanceof Error ? error.message : String(error)), { cause: error });
+  }
+}
+
+/** A JSON Resume file: its records straight into the library, without the agent. */
+async function importJsonResume(deps: ImportDeps, filePath: string, fileName: string): Promise<ImportResult> {
+  deps.sendProgress("extracting", READING_JSON);
+  const size = (await fs.stat(filePath)).size;
+  if (size > JSON_RESUME_MAX_BYTES) throw new Error(JSON_TOO_LARGE);
+  const items = jsonResumeRecords(await fs.readFile(filePath, "utf8"), deps.validateItem);
+  backupBeforeImport(deps);
+  deps.library.createItems(items, fileName, "json");
+  deps.sendProgress("done", importedCountMessage(items.length));
+  return { imported: items.length, fileName, warnings: [] };
 }
 
 function pageImageName(pageNumber: number): string {
@@ -102,12 +128,17 @@ function answerItems(answer: unknown): unknown[] {
 export async function importPdf(deps: ImportDeps): Promise<ImportResult | null> {
   const chosen = await deps.shell.showOpenDialog({
     title: deps.ui("导入已有简历", "Import Existing Resume"),
-    filters: [{ name: deps.ui("PDF 简历", "PDF resume"), extensions: ["pdf"] }],
+    filters: [
+      { name: deps.ui("PDF 简历", "PDF resume"), extensions: ["pdf"] },
+      { name: deps.ui("JSON Resume 文件", "JSON Resume file"), extensions: ["json"] },
+    ],
   });
   if (!chosen) return null;
 
   try {
     const fileName = path.basename(chosen.fileName || chosen.filePath);
+    if (/\.json$/i.test(fileName)) return await importJsonResume(deps, chosen.filePath, fileName);
+    backupBeforeImport(deps);
     deps.sendProgress("extracting", READING_TEXT);
     const taskFolder = await deps.codex.createTaskWorkspace("import");
     try {
