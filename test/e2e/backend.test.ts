@@ -1,7 +1,7 @@
 // The real backend process through its socket: record operations on disk, the single-instance
 // lock, start-up failure and quitting when the last page has gone.
 import { spawn } from "node:child_process";
-import { readFileSync, statSync, writeFileSync, mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -174,6 +174,42 @@ describe("backend through the socket", () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  it.runIf(process.platform === "linux")(
+    "says where the page is when the window's browser exits before the page connects, and stays up for it",
+    async () => {
+      const folder = mkdtempSync(join(tmpdir(), "loomwise-nodisplay-"));
+      const bin = join(folder, "bin");
+      mkdirSync(bin);
+      // A browser on a machine without a display: it complains and exits at once.
+      const browser = join(bin, "chromium");
+      writeFileSync(browser, '#!/bin/sh\necho "Missing X server or $DISPLAY" >&2\nexit 1\n');
+      chmodSync(browser, 0o755);
+      try {
+        const app = await startBackend({
+          openWindow: true,
+          userDataDir: join(folder, "data"),
+          env: { PATH: `${bin}:${process.env.PATH ?? ""}`, DISPLAY: "" },
+          waitForUrl: false,
+        });
+        running.push(app);
+        await expect.poll(() => app.output(), { timeout: 90_000 }).toContain("Or quit and start with --no-window");
+        const output = app.output();
+        expect(output).toContain(`Tessaly 的窗口没有打开：浏览器（${browser}）在界面连接之前就退出了（退出代码 1）`);
+        expect(output).toContain(`Tessaly's window did not open: the browser (${browser}) exited before the page connected (exit code 1)`);
+        expect(output).toContain("或者退出后加上 --no-window 启动（npm start -- --no-window）");
+        const addresses = output.match(/^http:\/\/127\.0\.0\.1:\d+\/launch\/\S+$/gm) ?? [];
+        // The same address in both languages, and it opens the app.
+        expect(addresses).toHaveLength(2);
+        expect(addresses[0]).toBe(addresses[1]);
+        const page = await pageOf(app, addresses[0]);
+        expect((await page.call("deleteItem", "x")).result).toEqual([]);
+      } finally {
+        for (const app of running.splice(0)) await app.stop();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 
   it("quits a few seconds after the last page has gone", async () => {
     const app = await start();
