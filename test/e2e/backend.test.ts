@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import initSqlJs from "sql.js";
 import { afterEach, describe, expect, it } from "vitest";
+import { WINDOW_MOVED_CLOSE_CODE, WINDOW_MOVED_REASON, type DialogRequest } from "../../common/shell-protocol";
 import { connectPage, redeemLaunchUrl, type TestPage } from "../../main/shell/testing/page-client";
 import { startBackend, type Backend } from "./harness";
 
@@ -103,6 +104,32 @@ describe("backend through the socket", () => {
     expect((await page.call("getState")).result).toMatchObject({ items: [] });
     // The address went to the second start, not to the first one's output.
     expect(first.output().match(/LOOMWISE_URL/g)).toHaveLength(1);
+  });
+
+  it("keeps one main window: the page of a second start takes over, the older one is closed as moved", async () => {
+    const first = await start();
+    const older = await pageOf(first);
+    await older.call("createItem", { title: "Kept", content: "on disk", category: "skill" });
+    const second = await startBackend({ userDataDir: first.userDataDir, waitForUrl: false });
+    running.push(second);
+    expect(await second.exited).toBe(0);
+    const newer = await pageOf(first, await second.nextLaunchUrl());
+    expect(await older.closed).toEqual({ code: WINDOW_MOVED_CLOSE_CODE, reason: WINDOW_MOVED_REASON });
+
+    // The main window gets the dialogs and the pushes: an import's file dialog, then its progress.
+    const imported = newer.call("importPdf");
+    const dialog = (await newer.waitFor((message) => message.shell === "dialog")).request as DialogRequest;
+    if (dialog.kind !== "open") throw new Error(`an open dialog, not ${dialog.kind}`);
+    const upload = await fetch(`${newer.session.origin}${dialog.uploadUrl}`, {
+      method: "POST",
+      body: "not really a PDF",
+      headers: { cookie: newer.session.cookie, origin: newer.session.origin, "x-file-name": "cv.pdf" },
+    });
+    expect(upload.status).toBe(200);
+    expect(await imported).toHaveProperty("error");
+    expect(newer.messages.some((message) => message.stream === "progress")).toBe(true);
+    expect(older.messages.some((message) => message.stream || message.shell)).toBe(false);
+    expect(((await newer.call("getState")).result as { items: Array<{ title: string }> }).items.map((item) => item.title)).toEqual(["Kept"]);
   });
 
   it.runIf(process.platform === "linux")("takes over a lock whose process and port now belong to other programs", async () => {
