@@ -2,7 +2,9 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
 import { OPERATION_NAMES } from "../common/contract";
+import { WINDOW_MOVED_CLOSE_CODE, WINDOW_MOVED_REASON } from "../common/shell-protocol";
 import { createDialogChannel } from "./dialog-channel";
+import { createJobHandover } from "./job-handover";
 import { createLoomwiseApi } from "./loomwise-api";
 import { CONNECTION_LOST_MESSAGE, SocketClient, type SocketClientOptions, type SocketLike } from "./socket-client";
 
@@ -135,6 +137,59 @@ describe("a backend that does not come back", () => {
     }
     await until(() => sockets.length === 4 && made.connected);
     expect(made.gone).toBe(false);
+  });
+});
+
+describe("a window that another one has taken over from", () => {
+  it("stops on the backend's moved close: the page is told once, calls fail and it never reconnects", async () => {
+    const made = client({ attempts: 3, firstRetryMs: 10 });
+    const api = createLoomwiseApi(made);
+    let told = 0;
+    made.onMoved(() => (told += 1));
+    await until(() => sockets.length === 1 && made.connected);
+    const waiting = api.getState();
+    await until(() => received.length === 1);
+    sockets[0].close(WINDOW_MOVED_CLOSE_CODE, WINDOW_MOVED_REASON);
+    await expect(waiting).rejects.toThrow(CONNECTION_LOST_MESSAGE);
+    await until(() => made.moved);
+    expect(told).toBe(1);
+    expect(made.gone).toBe(false);
+    await expect(api.getState()).rejects.toThrow(CONNECTION_LOST_MESSAGE);
+    // The only wait here is for something that must not happen: a reconnection, due after 10 ms.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sockets).toHaveLength(1);
+    expect(received).toHaveLength(1);
+  });
+
+  it("reconnects after any other close from the backend", async () => {
+    const made = client({ attempts: 3, firstRetryMs: 10 });
+    await until(() => sockets.length === 1 && made.connected);
+    sockets[0].close(1001, "going away");
+    await until(() => sockets.length === 2 && made.connected);
+    expect(made.moved).toBe(false);
+  });
+});
+
+describe("job hand-over", () => {
+  it("gives a listener the jobs handed over before it came, then the later ones and their ends", async () => {
+    const socketClient = client();
+    const jobs = createJobHandover(socketClient);
+    let arrived = 0;
+    socketClient.onShell(() => (arrived += 1));
+    await until(() => sockets.length === 1);
+    const progress = { stage: "matching", message: "整理资料" };
+    sockets[0].send(JSON.stringify({ shell: "job", jobId: 4, progress, activity: [] }));
+    sockets[0].send(JSON.stringify({ shell: "job", jobId: 5, progress, activity: [] }));
+    sockets[0].send(JSON.stringify({ shell: "job-ended", jobId: 4 }));
+    await until(() => arrived === 3);
+    const events: string[] = [];
+    jobs.subscribe({ adopted: (job) => events.push(`adopted ${job.jobId}`), ended: (jobId, error) => events.push(`ended ${jobId} ${error ?? "ok"}`) });
+    sockets[0].send(JSON.stringify({ shell: "job-ended", jobId: 5, error: "失败" }));
+    sockets[0].send(JSON.stringify({ shell: "job-ended", jobId: 99 }));
+    sockets[0].send(JSON.stringify({ shell: "job", jobId: 6, progress, activity: [] }));
+    expect(events).toEqual(["adopted 5"]);
+    await until(() => events.length === 3);
+    expect(events).toEqual(["adopted 5", "ended 5 失败", "adopted 6"]);
   });
 });
 

@@ -2,9 +2,11 @@
 // shell-channel messages to their listeners, and reconnects after a drop. Calls that are waiting
 // when the connection drops fail with a clear message instead of hanging. When the backend does
 // not come back after a few attempts it is taken as gone for good: every call then fails at once
-// and the page is told, so it can say that the app has stopped.
+// and the page is told, so it can say that the app has stopped. When the backend closes the socket
+// because a newer page has become the main window, the client does not reconnect: it stops, and
+// the page is told that the app has moved to another window.
 import type { OperationName, StreamName, Streams } from "../common/contract";
-import type { PageToShell, ShellToPage } from "../common/shell-protocol";
+import { WINDOW_MOVED_CLOSE_CODE, type PageToShell, type ShellToPage } from "../common/shell-protocol";
 
 /** Raised for calls cut off by a lost connection; the page translates it like any backend text. */
 export const CONNECTION_LOST_MESSAGE = "与 Tessaly 的连接已断开，请重试。";
@@ -62,6 +64,7 @@ export class SocketClient {
   private readonly shellListeners = new Set<ShellListener>();
   private readonly connectListeners = new Set<() => void>();
   private readonly goneListeners = new Set<() => void>();
+  private readonly movedListeners = new Set<() => void>();
   private readonly firstRetryMs: number;
   private readonly attempts: number;
   private retryMs: number;
@@ -70,6 +73,7 @@ export class SocketClient {
   private failedAttempts = 0;
   private stopped = false;
   private isGone = false;
+  private isMoved = false;
 
   constructor(
     private readonly url: string,
@@ -89,6 +93,17 @@ export class SocketClient {
   /** True once reconnecting has failed for good. */
   get gone(): boolean {
     return this.isGone;
+  }
+
+  /** True once the backend has closed this page because another window is the main one now. */
+  get moved(): boolean {
+    return this.isMoved;
+  }
+
+  /** Runs once, when another window has taken over from this page. */
+  onMoved(listener: () => void): () => void {
+    this.movedListeners.add(listener);
+    return () => this.movedListeners.delete(listener);
   }
 
   /** Runs once, when the backend is taken as gone for good. */
@@ -166,11 +181,17 @@ export class SocketClient {
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => {};
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.failWaiting();
       if (this.stopped) return;
+      if ((event as { code?: unknown } | null)?.code === WINDOW_MOVED_CLOSE_CODE) {
+        this.stop();
+        this.isMoved = true;
+        for (const listener of [...this.movedListeners]) this.safely(listener);
+        return;
+      }
       if (opened) this.scheduleRetry();
       else this.attemptFailed();
     };

@@ -2,6 +2,7 @@
 // draw, the folder browser of the save dialog, and external links. It is not part of `loomwise`;
 // messages of this channel carry a `shell` field, which operation answers and pushes never have.
 // Every text shown in these dialogs is chosen by the backend in the user's language.
+import type { CodexActivity, ProgressEvent } from "./types";
 
 export interface DialogFileFilter {
   name: string;
@@ -80,9 +81,23 @@ export type SaveCheck =
   | { status: "confirm"; message: string }
   | { status: "invalid"; message: string };
 
+/**
+ * A long job that a page which is no longer the main window started and that is still running:
+ * the main window takes over its busy overlay with what it has shown so far.
+ */
+export interface HandedOverJob {
+  jobId: number;
+  progress: ProgressEvent;
+  /** The agent activity of the job so far, oldest first. */
+  activity: CodexActivity[];
+}
+
 /** Backend to page. */
 export type ShellToPage =
   | { shell: "dialog"; request: DialogRequest }
+  | ({ shell: "job" } & HandedOverJob)
+  /** A handed-over job has ended; `error` is its failure's message when it failed. */
+  | { shell: "job-ended"; jobId: number; error?: string }
   | { shell: "dialog-close"; dialogId: string }
   | { shell: "reply"; callId: number; ok: true; value: FolderListing | SaveCheck }
   | { shell: "reply"; callId: number; ok: false; error: string };
@@ -110,5 +125,16 @@ export function isHttpsAddress(href: string): boolean {
 
 /** Path of the WebSocket on the app server. */
 export const SOCKET_PATH = "/ws";
+/**
+ * Query parameter of the socket address that names the page load: its reconnections carry the
+ * same name, a new page (a new window, a reload) a new one.
+ */
+export const PAGE_ID_PARAM = "page";
+/**
+ * The close code and reason with which the backend closes the socket of a page that is no longer
+ * the main window (a newer page has taken over); such a page does not reconnect.
+ */
+export const WINDOW_MOVED_CLOSE_CODE = 4001;
+export const WINDOW_MOVED_REASON = "moved";
 /** Header that carries the picked file's name, URI-encoded. */
 export const UPLOAD_NAME_HEADER = "x-file-name";

@@ -66,11 +66,18 @@ describe("App", () => {
   });
 
   it.each([
-    ["zh-CN", "Tessaly 已停止运行", "与应用的连接已断开，更改无法再保存。请关闭此窗口，然后重新启动 Tessaly。"],
-    ["en", "Tessaly has stopped", "The connection to the app was lost, and changes can no longer be saved. Close this window and start Tessaly again."],
-  ] as const)("in %s, tells once that the app has stopped and makes everything else inert", async (language, title, text) => {
-    const listeners = new Set<() => void>();
-    const connection = { gone: false, onGone: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)) };
+    ["gone", "zh-CN", "Tessaly 已停止运行", "与应用的连接已断开，更改无法再保存。请关闭此窗口，然后重新启动 Tessaly。"],
+    ["gone", "en", "Tessaly has stopped", "The connection to the app was lost, and changes can no longer be saved. Close this window and start Tessaly again."],
+    ["moved", "zh-CN", "Tessaly 已在另一个窗口中打开。", "此窗口已不再使用，在这里所做的更改不会保存。请关闭此窗口，在新窗口中继续。"],
+    ["moved", "en", "Tessaly is open in another window.", "This window is no longer in use, and changes made here are not saved. Close this window and continue in the new one."],
+  ] as const)("once the connection is %s, in %s, tells so once and makes everything else inert", async (end, language, title, text) => {
+    const listeners = { gone: new Set<() => void>(), moved: new Set<() => void>() };
+    const connection = {
+      gone: false,
+      moved: false,
+      onGone: (listener: () => void) => (listeners.gone.add(listener), () => listeners.gone.delete(listener)),
+      onMoved: (listener: () => void) => (listeners.moved.add(listener), () => listeners.moved.delete(listener)),
+    };
     const fake = new FakeApi(makeState({ settings: makeSettings({ appLanguage: language }) }));
     const store = new PageStore({ api: fake.api, confirm: vi.fn(() => true) });
     render(<App store={store} dialogChannel={null} connection={connection} />);
@@ -79,10 +86,11 @@ describe("App", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
 
     act(() => {
-      connection.gone = true;
-      for (const listener of listeners) listener();
+      connection[end] = true;
+      for (const listener of listeners[end]) listener();
     });
     const notice = screen.getByRole("alertdialog", { name: title });
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
     expect(notice.getAttribute("aria-modal")).toBe("true");
     expect(notice.textContent).toContain(text);
     expect(document.activeElement).toBe(notice);

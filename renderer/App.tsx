@@ -11,7 +11,7 @@ import { StoreProvider, uiLanguage, usePage, useStore, type PageStore } from "./
 import { LoadingShell } from "./window/LoadingShell";
 import { RecentSection } from "./window/RecentSection";
 import { Sidebar } from "./window/Sidebar";
-import { StoppedNotice } from "./window/StoppedNotice";
+import { MovedNotice, StoppedNotice } from "./window/StoppedNotice";
 import { Toasts } from "./window/Toasts";
 import { TopBar } from "./window/TopBar";
 
@@ -33,16 +33,30 @@ function MainWindow() {
   );
 }
 
-/** True once the backend has gone for good; never without a connection to watch. */
-function useBackendGone(given: ConnectionStatus | null | undefined): boolean {
+type ConnectionEnd = "gone" | "moved" | null;
+
+function endOf(connection: ConnectionStatus | null): ConnectionEnd {
+  if (connection?.moved) return "moved";
+  return connection?.gone ? "gone" : null;
+}
+
+/**
+ * How this window's connection ended for good: the backend has gone, or another window has become
+ * the main one; null while it lasts, and always without a connection to watch.
+ */
+function useConnectionEnd(given: ConnectionStatus | null | undefined): ConnectionEnd {
   const connection = given === undefined ? getConnectionStatus() : given;
-  const [gone, setGone] = useState(() => connection?.gone ?? false);
+  const [end, setEnd] = useState<ConnectionEnd>(() => endOf(connection));
   useEffect(() => {
     if (!connection) return;
-    setGone(connection.gone);
-    return connection.onGone(() => setGone(true));
+    setEnd(endOf(connection));
+    const stops = [connection.onGone(() => setEnd("gone"))];
+    if (connection.onMoved) stops.push(connection.onMoved(() => setEnd("moved")));
+    return () => {
+      for (const stop of stops) stop();
+    };
   }, [connection]);
-  return gone;
+  return end;
 }
 
 function Root({ dialogChannel, connection }: { dialogChannel?: DialogChannel | null; connection?: ConnectionStatus | null }) {
@@ -50,7 +64,8 @@ function Root({ dialogChannel, connection }: { dialogChannel?: DialogChannel | n
   const page = usePage();
   const language = uiLanguage(page);
   const busy = page.state ? page.busy : null;
-  const gone = useBackendGone(connection);
+  const end = useConnectionEnd(connection);
+  const gone = end !== null;
 
   useEffect(() => store.start(), [store]);
   useEffect(() => () => store.dispose(), [store]);
@@ -63,7 +78,7 @@ function Root({ dialogChannel, connection }: { dialogChannel?: DialogChannel | n
 
   return (
     <I18nProvider language={language}>
-      {/* Laid out as if it were not there; it only makes everything inert once the backend is gone. */}
+      {/* Laid out as if it were not there; it only makes everything inert once the backend is gone for this window. */}
       <div className="page-layers" inert={gone ? true : undefined} aria-hidden={gone ? true : undefined}>
         {page.state ? (
           <div className="window-layer" inert={busy ? true : undefined} aria-hidden={busy ? true : undefined}>
@@ -76,8 +91,8 @@ function Root({ dialogChannel, connection }: { dialogChannel?: DialogChannel | n
         {busy ? <BusyOverlay busy={busy} /> : null}
         <Toasts />
       </div>
-      {/* The shell's dialogs belong to the backend; once it is gone they can only mislead. */}
-      {gone ? <StoppedNotice /> : <ShellDialogHost channel={dialogChannel} />}
+      {/* The shell's dialogs belong to the backend; once it is gone for this window they can only mislead. */}
+      {end === "moved" ? <MovedNotice /> : end === "gone" ? <StoppedNotice /> : <ShellDialogHost channel={dialogChannel} />}
     </I18nProvider>
   );
 }

@@ -8,7 +8,7 @@ import "./styles/layout.css";
 import "./styles/library.css";
 import "./styles/overlays.css";
 
-const { api } = installBridge();
-const store = createPageStore({ api, confirm: (text) => window.confirm(text) });
+const { api, jobs } = installBridge();
+const store = createPageStore({ api, confirm: (text) => window.confirm(text), handover: jobs });
 const container = document.getElementById("root");
 if (container) createRoot(container).render(<App store={store} />);

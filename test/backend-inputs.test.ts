@@ -63,6 +63,11 @@ let app: Backend;
 let page: TestPage;
 /** A second page that stays connected, so that a page the backend drops does not end the process. */
 let keeper: TestPage;
+/**
+ * Every socket here names the same page load, as reconnections of one window do: a socket of a
+ * new page would make it the main window and close the others.
+ */
+const ONE_PAGE = { pageId: "backend-inputs-page" };
 let nextId = 1_000;
 
 async function raw(op: string, args: string, timeoutMs = 20_000): Promise<Record<string, unknown>> {
@@ -88,8 +93,8 @@ const COMPATIBLE = { provider: "compatible", baseUrl: "https://api.example.com/v
 beforeAll(async () => {
   app = await startBackend();
   const session = await redeemLaunchUrl(app.url);
-  page = await connectPage(session);
-  keeper = await connectPage(session);
+  page = await connectPage(session, ONE_PAGE);
+  keeper = await connectPage(session, ONE_PAGE);
   // Any dialog an operation opens is cancelled at once, as a user would.
   page.socket.on("message", (data) => {
     const message = JSON.parse(String(data)) as { shell?: string; request?: { dialogId: string } };
@@ -210,7 +215,7 @@ describe("frames that are not calls", () => {
 
   it("an oversized frame closes only the page that sent it; the backend keeps serving", async () => {
     const before = await libraryOnDisk();
-    const big = await connectPage(page.session);
+    const big = await connectPage(page.session, ONE_PAGE);
     // The server closes while the frame is still going out; how the sender learns of it (a
     // "too big" close or an abnormal one) depends on timing. What counts is that it is closed.
     const closed = new Promise<void>((resolve) => big.socket.once("close", () => resolve()));
@@ -221,7 +226,7 @@ describe("frames that are not calls", () => {
     expect(big.messages.some((message) => message.id === 1)).toBe(false);
 
     expect(await page.call("getState")).toHaveProperty("result.items");
-    const fresh = await connectPage(page.session);
+    const fresh = await connectPage(page.session, ONE_PAGE);
     expect(await fresh.call("getState")).toHaveProperty("result.settings.provider", "compatible");
     await fresh.close();
     expect(await libraryOnDisk()).toEqual(before);

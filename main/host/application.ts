@@ -1,7 +1,14 @@
 // The process: fixes the user-data folder, starts the shell (or hands over to the instance that
 // is already running), brings the backend up and quits when the last window has gone or a
 // signal asks it to (shutdown.ts).
-import { LAUNCH_URL_MARK, PROCESS_TITLE, resolveUserDataDir, startDesktopShell, type RunningShell } from "../shell";
+import {
+  LAUNCH_URL_MARK,
+  PROCESS_TITLE,
+  resolveUserDataDir,
+  startDesktopShell,
+  type RunningShell,
+  type WindowFailure,
+} from "../shell";
 import { currentAppLanguage } from "./host-runtime";
 import { secureUserDataFolder } from "./private-data";
 import { createShutdown } from "./shutdown";
@@ -26,6 +33,27 @@ const LOCK_HELD_BY_STRANGER = (pid: number, port: number, lockPath: string) =>
   `如果 Tessaly 没有在运行，请删除该锁文件后重试。\n` +
   `Tessaly cannot tell whether process ${pid} still uses the data folder: what answers on port ${port}, ` +
   `named in the lock file ${lockPath}, is not Tessaly. If Tessaly is not running, delete the lock file and try again.`;
+
+/** What to do when the window did not come up: open the address by hand, or start without a window. */
+export function windowFailedMessage(failure: WindowFailure): string {
+  const [zhWhy, enWhy] =
+    failure.kind === "no-browser"
+      ? ["没有找到可以打开窗口的浏览器", "no browser was found to open it"]
+      : failure.kind === "browser-exited"
+        ? [
+            `浏览器（${failure.program}）在界面连接之前就退出了（退出代码 ${failure.code}），例如因为没有图形显示`,
+            `the browser (${failure.program}) exited before the page connected (exit code ${failure.code}), for example because there is no graphical display`,
+          ]
+        : ["浏览器没有打开界面", "the browser did not open the page"];
+  return (
+    `Tessaly 的窗口没有打开：${zhWhy}。Tessaly 仍在运行（按 Ctrl+C 退出）。\n` +
+    `请在这台电脑的浏览器中打开以下地址（只能使用一次）：\n${failure.url}\n` +
+    `或者退出后加上 --no-window 启动（npm start -- --no-window），Tessaly 会打印地址而不打开窗口。\n` +
+    `Tessaly's window did not open: ${enWhy}. Tessaly is still running (Ctrl+C quits).\n` +
+    `Open this address in a browser on this computer (it works once):\n${failure.url}\n` +
+    `Or quit and start with --no-window (npm start -- --no-window): Tessaly then prints an address instead of opening a window.`
+  );
+}
 
 /** Runs the application; resolves with an exit code when the process should end now, else null. */
 export async function runApplication(argv: readonly string[]): Promise<number | null> {
@@ -56,6 +84,7 @@ export async function runApplication(argv: readonly string[]): Promise<number | 
       onAllPagesGone: () => {
         if (process.platform !== "darwin" && shell) shutdown.allPagesGone();
       },
+      onWindowFailed: (failure) => process.stderr.write(`${windowFailedMessage(failure)}\n`),
     });
     if (started.kind === "secondary") {
       // With --no-window the running instance hands over an address of its own for this start.

@@ -1,12 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { OperationName } from "../../common/contract";
-import type { DialogRequest } from "../../common/shell-protocol";
-import { askOwnerForWindow, RunningShell, type ShellOptions } from "./desktop-shell";
+import { WINDOW_MOVED_CLOSE_CODE, WINDOW_MOVED_REASON, type DialogRequest } from "../../common/shell-protocol";
+import { askOwnerForWindow, RunningShell, type ShellOptions, type WindowFailure } from "./desktop-shell";
 import { handOffRequestMessage } from "./app-server";
 import { instanceProof, LOCK_FILE } from "./instance-lock";
 import { connectPage, redeemLaunchUrl, type TestPage } from "./testing/page-client";
@@ -98,19 +98,92 @@ describe("socket transport", () => {
     expect(await client.call("showInFolder", "/tmp/x")).toEqual({ id: 2, result: null });
   });
 
-  it("sends an operation's pushes to the page that called it, others to the newest page", async () => {
+  it("sends an operation's pushes to the page that called it, others to the main window", async () => {
     shell.setDispatch(async () => {
       shell.push("progress", { stage: "company", message: "mine" });
       return null;
     });
-    const first = await page();
-    const second = await page();
-    await first.call("getState");
-    expect(first.messages.filter((message) => message.stream)).toHaveLength(1);
-    expect(second.messages.filter((message) => message.stream)).toHaveLength(0);
+    const client = await page();
+    await client.call("getState");
+    expect(client.messages.filter((message) => message.stream)).toHaveLength(1);
     shell.push("updateState", { phase: "idle" } as never);
-    await second.waitFor((message) => message.stream === "updateState");
-    expect(first.messages.some((message) => message.stream === "updateState")).toBe(false);
+    await client.waitFor((message) => message.stream === "updateState");
+  });
+
+  it("keeps one main window: a newer page closes the older one as moved, refuses its return and gets the pushes", async () => {
+    const session = await redeemLaunchUrl(shell.newLaunchUrl());
+    const older = await connectPage(session, { pageId: "older-page-1" });
+    opened.push(older);
+    const newer = await connectPage(await redeemLaunchUrl(shell.newLaunchUrl()), { pageId: "newer-page-1" });
+    opened.push(newer);
+    expect(await older.closed).toEqual({ code: WINDOW_MOVED_CLOSE_CODE, reason: WINDOW_MOVED_REASON });
+    // The older page load cannot come back; a reconnection of the main window can.
+    const back = await connectPage(session, { pageId: "older-page-1" });
+    opened.push(back);
+    expect(await back.closed).toEqual({ code: WINDOW_MOVED_CLOSE_CODE, reason: WINDOW_MOVED_REASON });
+    const again = await connectPage(session, { pageId: "newer-page-1" });
+    opened.push(again);
+    shell.push("updateState", { phase: "idle" } as never);
+    await again.waitFor((message) => message.stream === "updateState");
+    expect(newer.socket.readyState).toBe(newer.socket.OPEN);
+    expect([...older.messages, ...back.messages].some((message) => message.stream)).toBe(false);
+    await expect.poll(() => shell.transport.connectionCount).toBe(2);
+  });
+
+  it.each([
+    ["succeeds", null],
+    ["fails", "Codex 操作超时，请检查网络后重试。"],
+  ])("hands a running job of the older page to the newer one, and tells it when the job %s", async (_name, failure) => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    shell.setDispatch(async () => {
+      shell.push("progress", { stage: "extracting", message: "读取 PDF" });
+      shell.push("codexActivity", { runId: "r1", phase: "running", itemId: "a", text: "first" } as never);
+      shell.push("codexActivity", { runId: "r1", phase: "running", itemId: "a", text: "first, longer" } as never);
+      shell.push("codexActivity", { runId: "r1", phase: "running", itemId: "b", text: "second" } as never);
+      await gate;
+      shell.push("progress", { stage: "matching", message: "整理资料" });
+      if (failure) throw new Error(failure);
+      return { imported: 1 };
+    });
+    const older = await page();
+    void older.call("importPdf");
+    await older.waitFor((message) => message.stream === "codexActivity" && (message.payload as { itemId: string }).itemId === "b");
+    const newer = await page();
+    const job = await newer.waitFor((message) => message.shell === "job");
+    expect(job).toMatchObject({
+      progress: { stage: "extracting", message: "读取 PDF" },
+      activity: [
+        { itemId: "a", text: "first, longer" },
+        { itemId: "b", text: "second" },
+      ],
+    });
+    release();
+    await newer.waitFor((message) => message.stream === "progress" && (message.payload as { stage: string }).stage === "matching");
+    const ended = await newer.waitFor((message) => message.shell === "job-ended");
+    expect(ended).toEqual(failure ? { shell: "job-ended", jobId: job.jobId, error: failure } : { shell: "job-ended", jobId: job.jobId });
+    expect(older.messages.some((message) => message.stream === "progress" && (message.payload as { stage: string }).stage === "matching")).toBe(false);
+  });
+
+  it("hands a job whose page has gone to the next page once the job shows progress", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    shell.setDispatch(async () => {
+      await gate;
+      shell.push("progress", { stage: "writing", message: "撰写" });
+      return null;
+    });
+    const older = await page();
+    void older.call("generateResume", {});
+    await expect.poll(() => shell.transport.pendingOperations).toBe(1);
+    const newer = await page();
+    await older.closed;
+    // Nothing to show yet: the new page is told only when the job has something to show.
+    release();
+    const job = await newer.waitFor((message) => message.shell === "job");
+    expect(job).toMatchObject({ progress: { stage: "writing" }, activity: [] });
+    await newer.waitFor((message) => message.shell === "job-ended" && message.jobId === job.jobId);
+    expect(newer.messages.filter((message) => message.stream === "progress")).toEqual([]);
   });
 
   it("drops pushes while no page is connected", async () => {
@@ -309,24 +382,78 @@ describe("windows and lifetime", () => {
     expect(await askOwnerForWindow({ ...lock, port: await closedPort() })).toEqual({ kind: "absent" });
   });
 
-  it("answers a second start even when no window can be opened, without failing itself", async () => {
+  it("answers a second start even when no window can be opened, and says the browser is missing", async () => {
     await shell.close();
     const attempts: string[] = [];
+    const failures: WindowFailure[] = [];
     shell = await startShell({
       openWindows: true,
       platform: "linux",
       env: { PATH: "" },
+      onWindowFailed: (failure) => failures.push(failure),
       run: async (command) => {
         attempts.push(command);
         throw new Error(`spawn ${command} ENOENT`);
       },
     });
-    await expect(shell.openWindow()).rejects.toThrow(/ENOENT/);
+    await shell.openWindow();
+    expect(failures).toEqual([{ kind: "no-browser", url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/launch\/.+/) }]);
+    // The address it names still opens the page.
+    opened.push(await connectPage(await redeemLaunchUrl(failures[0].url)));
     const lock = JSON.parse(readFileSync(join(folder, "data", LOCK_FILE), "utf8"));
     expect(await askOwnerForWindow(lock)).toEqual({ kind: "answered", launchUrl: null });
-    // The failed attempt is swallowed; an unhandled rejection would fail this test run.
     await expect.poll(() => attempts.length).toBeGreaterThanOrEqual(2);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
+  describe("a window whose program ends before its page connects", () => {
+    /** A shell whose browser is a stub found on PATH; `end(code)` ends the last one started. */
+    async function withStubBrowser(graceMs: number) {
+      await shell.close();
+      const bin = join(folder, "bin");
+      mkdirSync(bin, { recursive: true });
+      const browser = join(bin, "chromium");
+      writeFileSync(browser, "#!/bin/sh\n");
+      chmodSync(browser, 0o755);
+      const failures: WindowFailure[] = [];
+      const ends: Array<(code: number) => void> = [];
+      shell = await startShell({
+        openWindows: true,
+        platform: "linux",
+        env: { PATH: bin },
+        windowConnectGraceMs: graceMs,
+        onWindowFailed: (failure) => failures.push(failure),
+        run: async (command, _args, options) => {
+          if (command !== browser) throw new Error(`spawn ${command} ENOENT`);
+          ends.push((code) => options?.onExit?.(code));
+          return 0;
+        },
+      });
+      return { browser, failures, end: (code: number) => ends.at(-1)!(code) };
+    }
+
+    it.each([
+      ["with an error code", 1, 60_000],
+      ["without one, and no page comes in the grace time", 0, 50],
+    ])("is reported %s, with an address that opens the page", async (_name, code, graceMs) => {
+      const { browser, failures, end } = await withStubBrowser(graceMs);
+      await shell.openWindow();
+      end(code);
+      await expect.poll(() => failures.length, { timeout: 60_000 }).toBe(1);
+      expect(failures[0]).toMatchObject(code === 0 ? { kind: "no-page" } : { kind: "browser-exited", program: browser, code });
+      opened.push(await connectPage(await redeemLaunchUrl(failures[0].url)));
+    });
+
+    it("is not reported once a page has connected (the user closed the window)", async () => {
+      const { failures, end } = await withStubBrowser(60_000);
+      await shell.openWindow();
+      await page();
+      end(1);
+      await shell.openWindow();
+      // The second launch has no page yet: only it is reported.
+      end(1);
+      await expect.poll(() => failures.length).toBe(1);
+      expect(failures[0].kind).toBe("browser-exited");
+    });
   });
 
   it("releases the lock when it closes", async () => {

@@ -36,7 +36,7 @@ import { RequestGuard } from "./request-guard";
 import { SocketTransport, type PageConnection } from "./socket-transport";
 import type { DesktopShell, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from "./types";
 import { documentsDir } from "./user-folders";
-import { launchWindow } from "./window-launcher";
+import { launchWindow, type WindowWay } from "./window-launcher";
 
 /** How long the last page may be gone before the application quits (a reload is back well before). */
 export const QUIT_GRACE_MS = 4000;
@@ -45,9 +45,24 @@ export const LAUNCH_URL_MARK = "LOOMWISE_URL";
 /** Folders of the shell in the user-data folder: page uploads of the open dialog, the window's browser profile. */
 export const UPLOAD_FOLDER = "dialog-uploads";
 export const WINDOW_PROFILE_FOLDER = "window-profile";
+/**
+ * How long a window may take to connect after its program ended without an error (a browser that
+ * handed the address to one already running, the system's opener of the default browser).
+ */
+export const WINDOW_CONNECT_GRACE_MS = 30_000;
 const OWNER_ANSWER_TIMEOUT_MS = 5000;
 /** An owner's answer is a few hundred bytes; anything longer is not one. */
 const OWNER_ANSWER_LIMIT = 4096;
+
+/**
+ * A window that did not come up, with the launch address that still opens it: no program could
+ * be started (or the default browser's opener failed), the browser exited with an error before
+ * the page connected (no graphical display, say), or the program ended and no page came.
+ */
+export type WindowFailure =
+  | { kind: "no-browser"; url: string }
+  | { kind: "browser-exited"; url: string; program: string; code: number }
+  | { kind: "no-page"; url: string };
 
 export interface ShellOptions {
   userDataDir: string;
@@ -57,6 +72,9 @@ export interface ShellOptions {
   language(): AppLanguage;
   /** Called when the last page has been gone for the grace time. */
   onAllPagesGone(): void;
+  /** A window did not come up: the user is told how to open the page. */
+  onWindowFailed?(failure: WindowFailure): void;
+  windowConnectGraceMs?: number;
   rendererDir?: string;
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
@@ -153,6 +171,9 @@ export class RunningShell implements DesktopShell {
   private port = 0;
   private windowReady = false;
   private everConnected = false;
+  /** Pages connected so far: a window that came up since a launch raised it. */
+  private connects = 0;
+  private readonly windowTimers = new Set<NodeJS.Timeout>();
   private quitTimer: NodeJS.Timeout | undefined;
   private firstLoadListeners: Array<() => void> = [];
   private releaseLock: () => void = () => {};
@@ -244,17 +265,42 @@ export class RunningShell implements DesktopShell {
       (this.options.print ?? ((line) => process.stdout.write(`${line}\n`)))(`${LAUNCH_URL_MARK} ${url}`);
       return;
     }
-    await launchWindow(url, {
-      platform: this.platform,
-      env: this.options.env ?? process.env,
-      profileDir: join(this.options.userDataDir, WINDOW_PROFILE_FOLDER),
-      runningAsRoot: typeof process.getuid === "function" && process.getuid() === 0,
-      run: this.run,
-    });
+    const connectsAtLaunch = this.connects;
+    const failed = (failure: WindowFailure) => {
+      if (this.connects === connectsAtLaunch) this.options.onWindowFailed?.(failure);
+    };
+    try {
+      await launchWindow(url, {
+        platform: this.platform,
+        env: this.options.env ?? process.env,
+        profileDir: join(this.options.userDataDir, WINDOW_PROFILE_FOLDER),
+        runningAsRoot: typeof process.getuid === "function" && process.getuid() === 0,
+        run: this.run,
+        onExit: (way, program, code) => this.windowProgramEnded(way, program, code, url, failed),
+      });
+    } catch {
+      failed({ kind: "no-browser", url });
+    }
+  }
+
+  /** The program that was to show a window has ended; unless a page has come, it did not. */
+  private windowProgramEnded(way: WindowWay, program: string, code: number, url: string, failed: (failure: WindowFailure) => void): void {
+    if (code !== 0) {
+      failed(way === "app" ? { kind: "browser-exited", url, program, code } : { kind: "no-browser", url });
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.windowTimers.delete(timer);
+      failed({ kind: "no-page", url });
+    }, this.options.windowConnectGraceMs ?? WINDOW_CONNECT_GRACE_MS);
+    timer.unref();
+    this.windowTimers.add(timer);
   }
 
   async close(): Promise<void> {
     clearTimeout(this.quitTimer);
+    for (const timer of this.windowTimers) clearTimeout(timer);
+    this.windowTimers.clear();
     this.broker.cancelAll();
     this.transport.close();
     await this.server.close();
@@ -300,6 +346,7 @@ export class RunningShell implements DesktopShell {
   }
 
   private pageConnected(): void {
+    this.connects += 1;
     clearTimeout(this.quitTimer);
     this.quitTimer = undefined;
     if (!this.everConnected) {

@@ -23,7 +23,7 @@ export {
   tightenPrivateTree,
   writeFileAtomic,
 } from "./private-files";
-export type { ShellOptions, ShellStart } from "./desktop-shell";
+export type { ShellOptions, ShellStart, WindowFailure } from "./desktop-shell";
 export { APP_NAME, resolveUserDataDir, documentsDir } from "./user-folders";
 export { APP_ROOT, RENDERER_DIR, readAppVersion, isPackagedApp } from "./app-info";
 export { isOpenableAddress } from "./os-opener";

@@ -7,6 +7,8 @@ export interface RunOptions {
   detached?: boolean;
   /** Pass arguments to Windows programs exactly as given (explorer's /select,"path"). */
   windowsVerbatimArguments?: boolean;
+  /** For a detached program: called when it ends, with its exit code (1 when a signal ended it). */
+  onExit?(code: number): void;
 }
 
 /** Resolves with the exit code, or 0 once a detached program has started; rejects if it cannot start. */
@@ -23,6 +25,7 @@ export const spawnProgram: Spawner = (command, args, options = {}) =>
     });
     child.once("error", reject);
     if (options.detached) {
+      child.once("exit", (code) => options.onExit?.(code ?? 1));
       child.once("spawn", () => {
         child.unref();
         resolvePromise(0);

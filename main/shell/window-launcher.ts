@@ -77,6 +77,9 @@ export function appModeArguments(url: string, profileDir: string, runningAsRoot:
   return args;
 }
 
+/** How the window was opened: a browser in app mode, or the system's opener for the default browser. */
+export type WindowWay = "app" | "default-browser";
+
 export interface LaunchContext {
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
@@ -84,19 +87,23 @@ export interface LaunchContext {
   runningAsRoot: boolean;
   run: Spawner;
   findBrowser?: () => string | null;
+  /** Called when the program that was started ends: which way it was, the program, its exit code. */
+  onExit?(way: WindowWay, program: string, code: number): void;
 }
 
-/** Opens the window for `url`; says which way it was opened. */
-export async function launchWindow(url: string, context: LaunchContext): Promise<"app" | "default-browser"> {
+/** Opens the window for `url`; says which way it was opened. Rejects when no program could be started. */
+export async function launchWindow(url: string, context: LaunchContext): Promise<WindowWay> {
+  const start = (way: WindowWay, program: string, args: string[]) =>
+    context.run(program, args, { detached: true, onExit: (code) => context.onExit?.(way, program, code) });
   const browser = (context.findBrowser ?? (() => findChromiumBrowser(context.platform, context.env)))();
   if (browser) {
     try {
-      await context.run(browser, appModeArguments(url, context.profileDir, context.runningAsRoot), { detached: true });
+      await start("app", browser, appModeArguments(url, context.profileDir, context.runningAsRoot));
       return "app";
     } catch {}
   }
-  if (context.platform === "darwin") await context.run("open", [url], { detached: true });
-  else if (context.platform === "win32") await context.run("rundll32.exe", ["url.dll,FileProtocolHandler", url], { detached: true });
-  else await context.run("xdg-open", [url], { detached: true });
+  if (context.platform === "darwin") await start("default-browser", "open", [url]);
+  else if (context.platform === "win32") await start("default-browser", "rundll32.exe", ["url.dll,FileProtocolHandler", url]);
+  else await start("default-browser", "xdg-open", [url]);
   return "default-browser";
 }

@@ -388,12 +388,15 @@ export const ENGLISH_COPY_GROUPS: readonly CatalogueGroup[] = [
     },
   },
   {
-    name: "window feedback: features not built yet, the stopped application",
+    name: "window feedback: features not built yet, the stopped application, the window that moved",
     entries: {
       "此功能尚未开放。": "This feature is not available yet.",
       "Tessaly 已停止运行": "Tessaly has stopped",
       "与应用的连接已断开，更改无法再保存。请关闭此窗口，然后重新启动 Tessaly。":
         "The connection to the app was lost, and changes can no longer be saved. Close this window and start Tessaly again.",
+      "Tessaly 已在另一个窗口中打开。": "Tessaly is open in another window.",
+      "此窗口已不再使用，在这里所做的更改不会保存。请关闭此窗口，在新窗口中继续。":
+        "This window is no longer in use, and changes made here are not saved. Close this window and continue in the new one.",
     },
   },
   {

@@ -34,7 +34,7 @@ describe("page catalogue", () => {
     ["library load failure", 2],
     ["sign-in status texts produced by the backend", 9],
     ["template descriptions", 24],
-    ["window feedback: features not built yet, the stopped application", 3],
+    ["window feedback: features not built yet, the stopped application, the window that moved", 5],
     ["settings: backup and restore", 11],
   ])("group %s holds %i entries", (name, count) => {
     const group = ENGLISH_COPY_GROUPS.find((candidate) => candidate.name === name);
@@ -45,7 +45,7 @@ describe("page catalogue", () => {
   it("keeps every entry in group order, none shadowed by another group", () => {
     expect(ENGLISH_COPY_GROUPS).toHaveLength(20);
     const flat = ENGLISH_COPY_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(306);
+    expect(flat).toHaveLength(308);
     expect(Object.entries(ENGLISH_COPY)).toEqual(flat);
   });
 

@@ -3,6 +3,7 @@ import type { CodexActivity } from "../../common/types";
 import { FakeApi, flush, makeGeneration, makeItem, makeSettings, makeState, makeTheme, makeUpdate } from "../testing/fake-api";
 import { dropOrder, moveOrder, reorderAllowed, uiLanguage, visibleItems } from "./derived";
 import { PageStore } from "./page-store";
+import type { JobHandoverListener } from "../../bridge";
 
 const BRIDGE = "Error invoking remote method 'createItem': Error: ";
 
@@ -145,6 +146,64 @@ describe("pushed events", () => {
     store.handleUpdateState(makeUpdate({ phase, availableVersion: version }));
     expect(page().updateState?.phase).toBe(phase);
     expect(page().updateOpen).toBe(opens);
+  });
+});
+
+describe("a job taken over from an earlier window", () => {
+  /** A store started with a hand-over channel the test drives. */
+  function withHandover() {
+    const fake = new FakeApi(makeState());
+    let listener: JobHandoverListener | null = null;
+    const handover = {
+      subscribe: (given: JobHandoverListener) => {
+        listener = given;
+        return () => (listener = null);
+      },
+    };
+    const store = new PageStore({ api: fake.api, confirm: vi.fn(() => true), handover });
+    const stop = store.start();
+    return { fake, store, stop, page: () => store.getState(), handover: () => listener!, listening: () => listener !== null };
+  }
+
+  const job = {
+    jobId: 7,
+    progress: { stage: "matching" as const, message: "Codex 正在拆解经历与技能..." },
+    activity: [activity({ itemId: "a", message: "first" }), activity({ itemId: "a", message: "updated" }), activity({ phase: "stalled", runId: "run-1" })],
+  };
+
+  it("shows its overlay with the activity so far, the stalled run too, and keeps it over the first load", async () => {
+    const { fake, page, handover } = withHandover();
+    const release = fake.hold("getState");
+    handover().adopted(job);
+    await release();
+    expect(page().state).not.toBeNull();
+    expect(page().busy).toEqual(job.progress);
+    expect(page().codexActivity.map((entry) => entry.message)).toEqual(["updated", "text"]);
+    expect(page().stalledRunId).toBe("run-1");
+  });
+
+  it.each([
+    ["succeeded", undefined, ""],
+    ["failed", "Codex 操作超时，请检查网络后重试。", "Codex 操作超时，请检查网络后重试。"],
+  ])("lowers the overlay and reloads the library when it has %s", async (_name, error, shown) => {
+    const { fake, page, handover } = withHandover();
+    await flush();
+    handover().adopted(job);
+    const loads = fake.count("getState");
+    handover().ended(99);
+    expect(page().busy).toEqual(job.progress);
+    handover().ended(job.jobId, error);
+    await flush();
+    expect(fake.count("getState")).toBe(loads + 1);
+    expect(page().busy).toBeNull();
+    expect(page().error).toBe(shown);
+  });
+
+  it("stops listening when the page goes away", () => {
+    const { stop, listening } = withHandover();
+    expect(listening()).toBe(true);
+    stop();
+    expect(listening()).toBe(false);
   });
 });
 

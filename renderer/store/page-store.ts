@@ -11,6 +11,8 @@ import type {
   UpdateState,
 } from "../../common/types";
 import { RUN_ABANDONED_MESSAGE } from "../../common/agent-run";
+import type { HandedOverJob } from "../../common/shell-protocol";
+import type { JobHandover } from "../../bridge";
 import { failureMessage, formatError, localizeUiMessage, translate } from "../i18n";
 import { dropOrder, moveOrder, reorderAllowed, uiLanguage, visibleItems } from "./derived";
 import {
@@ -42,6 +44,8 @@ export interface StoreDeps {
   /** The OK/Cancel confirmation; true for OK. */
   confirm(message: string): boolean;
   timers?: Timers;
+  /** Long jobs that an earlier window started, handed to this one when it became the main window. */
+  handover?: JobHandover;
 }
 
 type Patch = Partial<PageState> | ((page: PageState) => Partial<PageState>);
@@ -81,6 +85,8 @@ export class PageStore {
   private exportInFlight = false;
   private itemSaveInFlight = false;
   private importInFlight = false;
+  /** Jobs taken over from an earlier window that are still running; their end lowers the overlay. */
+  private readonly adoptedJobs = new Set<number>();
   /** The available version whose update dialog the user closed. */
   dismissedUpdateVersion = "";
 
@@ -178,6 +184,14 @@ export class PageStore {
       () => undefined,
     );
     stops.push(api.onUpdateState((update) => this.handleUpdateState(update)));
+    if (this.deps.handover) {
+      stops.push(
+        this.deps.handover.subscribe({
+          adopted: (job) => this.adoptJob(job),
+          ended: (jobId, error) => this.adoptedJobEnded(jobId, error),
+        }),
+      );
+    }
     return () => {
       for (const stop of stops) stop();
     };
@@ -196,9 +210,28 @@ export class PageStore {
       const text = formatError(failure, this.language);
       this.set(hadSnapshot ? { error: text } : { loadError: text });
     } finally {
-      this.set({ busy: null });
+      // A job taken over from an earlier window keeps its overlay until it ends.
+      if (this.adoptedJobs.size === 0) this.set({ busy: null });
     }
   };
+
+  /**
+   * Takes over the overlay of a job that an earlier window started: its progress and its agent
+   * activity so far, as if this window had run it from the start.
+   */
+  adoptJob(job: HandedOverJob): void {
+    this.adoptedJobs.add(job.jobId);
+    this.beginCodexOperation();
+    for (const event of job.activity) this.handleActivity(event);
+    this.handleProgress(job.progress);
+  }
+
+  /** A taken-over job has ended: its failure is shown, and after the last one the library is reloaded. */
+  adoptedJobEnded(jobId: number, error?: string): void {
+    if (!this.adoptedJobs.delete(jobId)) return;
+    if (error !== undefined) this.showFailure(new Error(error));
+    if (this.adoptedJobs.size === 0) void this.loadState();
+  }
 
   retryLoad = (): void => {
     this.set({ loadError: "", busy: { stage: "extracting", message: RELOADING_MESSAGE } });

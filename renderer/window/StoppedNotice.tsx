@@ -1,13 +1,16 @@
-// The notice for a backend that has gone for good: one blocking message over the whole window,
-// which is inert behind it, because nothing the window offers can work any more.
-import { PowerOff } from "lucide-react";
-import { useEffect, useId, useRef, type KeyboardEvent } from "react";
+// The notices for a window that can do nothing any more: the backend has gone for good, or another
+// window has become the main one. One blocking message over the whole window, which is inert
+// behind it.
+import { AppWindow, PowerOff } from "lucide-react";
+import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "react";
 import { useI18n } from "../i18n";
 
 export const STOPPED_TITLE = "Tessaly 已停止运行";
 export const STOPPED_MESSAGE = "与应用的连接已断开，更改无法再保存。请关闭此窗口，然后重新启动 Tessaly。";
+export const MOVED_TITLE = "Tessaly 已在另一个窗口中打开。";
+export const MOVED_MESSAGE = "此窗口已不再使用，在这里所做的更改不会保存。请关闭此窗口，在新窗口中继续。";
 
-export function StoppedNotice() {
+function BlockingNotice({ icon, title, message }: { icon: ReactNode; title: string; message: string }) {
   const { t } = useI18n();
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -35,15 +38,23 @@ export function StoppedNotice() {
         onKeyDown={onKeyDown}
       >
         <span className="stopped-icon" aria-hidden="true">
-          <PowerOff size={22} />
+          {icon}
         </span>
         <h2 id={titleId} className="stopped-title">
-          {t(STOPPED_TITLE)}
+          {t(title)}
         </h2>
         <p id={messageId} className="stopped-message">
-          {t(STOPPED_MESSAGE)}
+          {t(message)}
         </p>
       </div>
     </div>
   );
+}
+
+export function StoppedNotice() {
+  return <BlockingNotice icon={<PowerOff size={22} />} title={STOPPED_TITLE} message={STOPPED_MESSAGE} />;
+}
+
+export function MovedNotice() {
+  return <BlockingNotice icon={<AppWindow size={22} />} title={MOVED_TITLE} message={MOVED_MESSAGE} />;
 }

@@ -1,13 +1,14 @@
 // The real backend process through its socket: record operations on disk, the single-instance
 // lock, start-up failure and quitting when the last page has gone.
 import { spawn } from "node:child_process";
-import { readFileSync, statSync, writeFileSync, mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import initSqlJs from "sql.js";
 import { afterEach, describe, expect, it } from "vitest";
+import { WINDOW_MOVED_CLOSE_CODE, WINDOW_MOVED_REASON, type DialogRequest } from "../../common/shell-protocol";
 import { connectPage, redeemLaunchUrl, type TestPage } from "../../main/shell/testing/page-client";
 import { startBackend, type Backend } from "./harness";
 
@@ -105,6 +106,32 @@ describe("backend through the socket", () => {
     expect(first.output().match(/LOOMWISE_URL/g)).toHaveLength(1);
   });
 
+  it("keeps one main window: the page of a second start takes over, the older one is closed as moved", async () => {
+    const first = await start();
+    const older = await pageOf(first);
+    await older.call("createItem", { title: "Kept", content: "on disk", category: "skill" });
+    const second = await startBackend({ userDataDir: first.userDataDir, waitForUrl: false });
+    running.push(second);
+    expect(await second.exited).toBe(0);
+    const newer = await pageOf(first, await second.nextLaunchUrl());
+    expect(await older.closed).toEqual({ code: WINDOW_MOVED_CLOSE_CODE, reason: WINDOW_MOVED_REASON });
+
+    // The main window gets the dialogs and the pushes: an import's file dialog, then its progress.
+    const imported = newer.call("importPdf");
+    const dialog = (await newer.waitFor((message) => message.shell === "dialog")).request as DialogRequest;
+    if (dialog.kind !== "open") throw new Error(`an open dialog, not ${dialog.kind}`);
+    const upload = await fetch(`${newer.session.origin}${dialog.uploadUrl}`, {
+      method: "POST",
+      body: "not really a PDF",
+      headers: { cookie: newer.session.cookie, origin: newer.session.origin, "x-file-name": "cv.pdf" },
+    });
+    expect(upload.status).toBe(200);
+    expect(await imported).toHaveProperty("error");
+    expect(newer.messages.some((message) => message.stream === "progress")).toBe(true);
+    expect(older.messages.some((message) => message.stream || message.shell)).toBe(false);
+    expect(((await newer.call("getState")).result as { items: Array<{ title: string }> }).items.map((item) => item.title)).toEqual(["Kept"]);
+  });
+
   it.runIf(process.platform === "linux")("takes over a lock whose process and port now belong to other programs", async () => {
     const folder = mkdtempSync(join(tmpdir(), "loomwise-stale-"));
     const stranger = await yesSayer();
@@ -174,6 +201,42 @@ describe("backend through the socket", () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  it.runIf(process.platform === "linux")(
+    "says where the page is when the window's browser exits before the page connects, and stays up for it",
+    async () => {
+      const folder = mkdtempSync(join(tmpdir(), "loomwise-nodisplay-"));
+      const bin = join(folder, "bin");
+      mkdirSync(bin);
+      // A browser on a machine without a display: it complains and exits at once.
+      const browser = join(bin, "chromium");
+      writeFileSync(browser, '#!/bin/sh\necho "Missing X server or $DISPLAY" >&2\nexit 1\n');
+      chmodSync(browser, 0o755);
+      try {
+        const app = await startBackend({
+          openWindow: true,
+          userDataDir: join(folder, "data"),
+          env: { PATH: `${bin}:${process.env.PATH ?? ""}`, DISPLAY: "" },
+          waitForUrl: false,
+        });
+        running.push(app);
+        await expect.poll(() => app.output(), { timeout: 90_000 }).toContain("Or quit and start with --no-window");
+        const output = app.output();
+        expect(output).toContain(`Tessaly 的窗口没有打开：浏览器（${browser}）在界面连接之前就退出了（退出代码 1）`);
+        expect(output).toContain(`Tessaly's window did not open: the browser (${browser}) exited before the page connected (exit code 1)`);
+        expect(output).toContain("或者退出后加上 --no-window 启动（npm start -- --no-window）");
+        const addresses = output.match(/^http:\/\/127\.0\.0\.1:\d+\/launch\/\S+$/gm) ?? [];
+        // The same address in both languages, and it opens the app.
+        expect(addresses).toHaveLength(2);
+        expect(addresses[0]).toBe(addresses[1]);
+        const page = await pageOf(app, addresses[0]);
+        expect((await page.call("deleteItem", "x")).result).toEqual([]);
+      } finally {
+        for (const app of running.splice(0)) await app.stop();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 
   it("quits a few seconds after the last page has gone", async () => {
     const app = await start();

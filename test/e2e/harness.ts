@@ -1,6 +1,6 @@
 /**
  * Browser-test harness: the real backend as a child process (temporary LOOMWISE_USER_DATA,
- * --no-window) and a real Chromium through playwright-core.
+ * --no-window unless `openWindow` is set) and a real Chromium through playwright-core.
  *
  *   const app = await startBackend({ env, userDataDir, args });
  *     app.url               first launch address (one-time: a page must open it once)
@@ -72,6 +72,8 @@ export interface BackendOptions {
   userDataDir?: string;
   /** Extra flags after --no-window. */
   args?: string[];
+  /** Start as a user does, opening a window, instead of with --no-window. */
+  openWindow?: boolean;
 }
 
 export interface Backend {
@@ -91,7 +93,7 @@ export async function startBackend(options: BackendOptions & { waitForUrl?: bool
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), "loomwise-e2e-"));
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", join(APP_ROOT, "main", "index.ts"), "--no-window", ...(options.args ?? [])],
+    ["--import", "tsx", join(APP_ROOT, "main", "index.ts"), ...(options.openWindow ? [] : ["--no-window"]), ...(options.args ?? [])],
     {
       cwd: APP_ROOT,
       env: { ...process.env, ...options.env, LOOMWISE_USER_DATA: userDataDir },

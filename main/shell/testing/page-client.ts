@@ -1,7 +1,7 @@
 // A scripted page for tests: redeems a launch address for the session cookie and talks over the
 // socket the way the bridge does.
 import { WebSocket } from "ws";
-import { SOCKET_PATH } from "../../../common/shell-protocol";
+import { PAGE_ID_PARAM, SOCKET_PATH } from "../../../common/shell-protocol";
 
 export interface PageSession {
   origin: string;
@@ -19,6 +19,8 @@ export async function redeemLaunchUrl(launchUrl: string): Promise<PageSession> {
 export interface TestPage {
   session: PageSession;
   socket: WebSocket;
+  /** Settles when the socket has closed, with the close code and reason. */
+  closed: Promise<{ code: number; reason: string }>;
   /** Every message received, in order. */
   messages: Array<Record<string, unknown>>;
   call(op: string, ...args: unknown[]): Promise<Record<string, unknown>>;
@@ -27,10 +29,15 @@ export interface TestPage {
   close(): Promise<void>;
 }
 
-export function connectPage(session: PageSession): Promise<TestPage> {
-  const socket = new WebSocket(`${session.origin.replace("http:", "ws:")}${SOCKET_PATH}`, {
+/** Connects as a page; `pageId` names the page load as the bridge does (a reconnection repeats it). */
+export function connectPage(session: PageSession, options: { pageId?: string } = {}): Promise<TestPage> {
+  const query = options.pageId === undefined ? "" : `?${PAGE_ID_PARAM}=${encodeURIComponent(options.pageId)}`;
+  const socket = new WebSocket(`${session.origin.replace("http:", "ws:")}${SOCKET_PATH}${query}`, {
     headers: { cookie: session.cookie, origin: session.origin },
   });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    socket.once("close", (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
   const messages: Array<Record<string, unknown>> = [];
   const watchers = new Set<() => void>();
   socket.on("message", (data) => {
@@ -61,6 +68,7 @@ export function connectPage(session: PageSession): Promise<TestPage> {
   const page: TestPage = {
     session,
     socket,
+    closed,
     messages,
     send: (message) => socket.send(JSON.stringify(message)),
     call(op, ...args) {
