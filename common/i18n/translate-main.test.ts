@@ -31,6 +31,8 @@ describe("backend catalogue", () => {
     ["agent runs and sign-in", 15],
     ["Typst compilation", 3],
     ["review and history texts built by the backend", 8],
+    ["content review: facts the approved records do not support", 2],
+    ["extraction check of the compiled PDF", 7],
     ["model name", 1],
   ])("group %s holds %i entries", (name, count) => {
     const group = MAIN_MESSAGE_GROUPS.find((candidate) => candidate.name === name);
@@ -38,10 +40,10 @@ describe("backend catalogue", () => {
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 93 entries in group order, none shadowed by another group", () => {
-    expect(MAIN_MESSAGE_GROUPS).toHaveLength(19);
+  it("keeps all 102 entries in group order, none shadowed by another group", () => {
+    expect(MAIN_MESSAGE_GROUPS).toHaveLength(21);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(93);
+    expect(flat).toHaveLength(102);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 
@@ -83,8 +85,11 @@ describe("backend catalogue", () => {
 });
 
 describe("backend patterns", () => {
-  it("are the twenty-two patterns in their order", () => {
+  it("are the thirty-six patterns in their order", () => {
     expect(MAIN_MESSAGE_PATTERNS.map((pattern) => pattern.source)).toEqual([
+      "招聘系统从 PDF 读出的文字有 {n} 处问题：{x}",
+      "草稿中的数字“{x}”（{y}）在已批准的资料和个人资料中找不到。",
+      "草稿中的机构“{x}”（{y}）不在已批准的资料中。",
       "已导入 {n} 条资料",
       "以下所选经历缺少日期，请先补充：{x}",
       "以下经历尚未达到所选日期精度，请先补全：{x}",
@@ -96,6 +101,17 @@ describe("backend patterns", () => {
       "{x} 内容质检：{y}",
       "内容质检未完成：{x}",
       "视觉检查未完成：{x}",
+      "未读到“{x}”",
+      "“{x}”读在前一项之前",
+      "连字 {x}：“{y}”",
+      "替换字符 U+FFFD：“{x}”",
+      "控制字符 {x}（缺字或表情符号）：“{y}”",
+      "私用区字符 {x}：“{y}”",
+      "缺少字体 {x}，也没有可替代的字体",
+      "无法读取 PDF：{x}",
+      "第 {n} 页",
+      "{x} 第 {n} 项 {y} 第 {m} 条",
+      "{x} 第 {n} 项 {y}",
       "草稿重复标记了资料 ID：{x}",
       "草稿引用了未获批准的资料 ID：{x}",
       "草稿没有标记使用这些已选资料：{x}",
