@@ -21,7 +21,7 @@ import {
   replacementDetail,
   unreadableDetail,
 } from "./extraction-messages";
-import { CJK_FAMILIES, familyChain } from "./fonts";
+import { CJK_FAMILIES, familyChain, familyName } from "./fonts";
 import { normalizeResume } from "./normalize";
 import type { NormalizedEntry, NormalizedResume } from "./normalized-resume";
 import { openPdf } from "./pdf-reader";
@@ -181,7 +181,7 @@ function fontProblems(warnings: readonly string[], withCjk: boolean): Extraction
     if (chain.some((name) => !missing.has(name))) continue;
     if (reported.has(chain.join())) continue;
     reported.add(chain.join());
-    problems.push({ kind: "font", location: EXTRACTION_MESSAGES.warnings, detail: fontDetail(family) });
+    problems.push({ kind: "font", location: EXTRACTION_MESSAGES.warnings, detail: fontDetail(familyName(family)) });
   }
   for (const warning of warnings) {
     if (/glyph/i.test(warning)) problems.push({ kind: "font", location: EXTRACTION_MESSAGES.warnings, detail: cut(warning.trim(), 200) });

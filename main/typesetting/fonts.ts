@@ -45,6 +45,12 @@ export function typstFontList(families: readonly string[]): string {
     .join(", ")})`;
 }
 
+/** A family as the font lists spell it ("Microsoft YaHei" for "microsoft yahei"), else as given. */
+export function familyName(family: string): string {
+  const names = Object.entries(FONT_FALLBACKS).flatMap(([name, fallbacks]) => [name, ...fallbacks]);
+  return names.find((name) => name.toLowerCase() === family.toLowerCase()) ?? family;
+}
+
 /**
  * Every family that can stand for `family` on this machine: itself and its stand-ins, in lower
  * case as the compiler's warnings name them.

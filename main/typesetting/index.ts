@@ -53,7 +53,7 @@ export {
   extractionIssueProblem,
   PROBLEM_SEPARATOR,
 } from "./extraction-messages";
-export { CJK_FAMILIES, familyChain, FONT_FALLBACKS, typstFontList, withFallbacks } from "./fonts";
+export { CJK_FAMILIES, familyChain, familyName, FONT_FALLBACKS, typstFontList, withFallbacks } from "./fonts";
 export {
   NO_PAGE_PREVIEW_MESSAGE,
   PREVIEW_PDF_NAME,
