@@ -64,7 +64,7 @@ const MULTIPLIERS: Readonly<Record<string, number>> = {
 // A number not glued to Latin letters or other digits (so "S3", "K8s", "v1.2" and "5G" are names,
 // not numbers), with an optional multiplier, a percent sign or word and a "+" for counts.
 const NUMBER =
-  /(?<![A-Za-z0-9.])(\d{1,3}(?:,\d{3})+|\d+)(?:\.(\d+))?(?:\s?(thousand|million|billion|mn|bn|[kmb](?![A-Za-z])|[千万亿]))?(?![A-Za-z0-9])(\s?(?:%|percent\b|个百分点))?(\+)?/giu;
+  /(?:[$€£¥]\s?)?(?<![A-Za-z0-9.])(\d{1,3}(?:,\d{3})+|\d+)(?:\.(\d+))?(?:\s?(thousand|million|billion|mn|bn|[kmb](?![A-Za-z])|[千万亿]))?(?![A-Za-z0-9])(\s?(?:%|percent\b|个百分点))?(\+)?/giu;
 
 // Dates written in prose ("2020-03", "2021.7", "2019年3月", "3月"), taken out before numbers are read.
 const PROSE_DATES = [
@@ -117,7 +117,8 @@ interface NumberToken {
 const keyOf = (value: number, percent: boolean): string => `${Number(value.toPrecision(12))}${percent ? "%" : ""}`;
 
 function numberTokens(text: string): NumberToken[] {
-  let prose = folded(text);
+  // Folded but not lower-cased, so that a number is shown as the draft writes it.
+  let prose = text.normalize("NFKC");
   for (const pattern of PROSE_DATES) prose = prose.replace(pattern, (date) => " ".repeat(date.length));
   const tokens: NumberToken[] = [];
   for (const match of prose.matchAll(NUMBER)) {
