@@ -62,7 +62,7 @@ describe.runIf(PRESENT)("the published packages", () => {
     const { pdf, warnings } = compileTypstResume(templateId, resume, folder);
     const compiled = performance.now() - started;
     const report = await checkResumeExtraction(pdf, resume, warnings);
-    figures.push(`${templateId}\t${report.problems.length} problems\t${compiled.toFixed(0)} ms\t${warnings.length} warnings`);
+    figures.push(`${templateId}\t${report.problems.length} problems\t${compiled.toFixed(0)} ms\t${warnings?.length ?? 0} warnings`);
     expect(report.problems).toEqual([]);
   });
 });
