@@ -198,9 +198,6 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
   {
     name: "extraction check of the compiled PDF",
     entries: {
-      "姓名": "Name",
-      "邮箱": "Email",
-      "电话": "Phone",
       "编译警告": "Compiler warnings",
       "整份 PDF": "The whole PDF",
       "ATS 可读性": "ATS readability",

@@ -32,7 +32,7 @@ describe("backend catalogue", () => {
     ["Typst compilation", 3],
     ["review and history texts built by the backend", 8],
     ["content review: facts the approved records do not support", 2],
-    ["extraction check of the compiled PDF", 7],
+    ["extraction check of the compiled PDF", 4],
     ["model name", 1],
   ])("group %s holds %i entries", (name, count) => {
     const group = MAIN_MESSAGE_GROUPS.find((candidate) => candidate.name === name);
@@ -40,10 +40,10 @@ describe("backend catalogue", () => {
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 102 entries in group order, none shadowed by another group", () => {
+  it("keeps all 99 entries in group order, none shadowed by another group", () => {
     expect(MAIN_MESSAGE_GROUPS).toHaveLength(21);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(102);
+    expect(flat).toHaveLength(99);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 

@@ -2,9 +2,10 @@
 // catalogue and patterns (common/i18n).
 
 export const EXTRACTION_MESSAGES = {
-  name: "姓名",
-  email: "邮箱",
-  phone: "电话",
+  // The identity fields by the résumé's own keys, as the entries' fields are named.
+  name: "basics name",
+  email: "basics email",
+  phone: "basics phone",
   warnings: "编译警告",
   wholeDocument: "整份 PDF",
   /** Where the visual verdict places the finding. */

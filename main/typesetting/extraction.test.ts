@@ -53,7 +53,7 @@ describe("checkExtractedText", () => {
   it("lists each text that is not there, where it belongs", () => {
     const page = SAMPLE_PAGE.replace("+61 400 000 000", "").replace("• Mentored six engineers", "");
     expect(checkExtractedText([page], sampleResume()).problems).toEqual([
-      { kind: "missing", location: "电话", detail: "未读到“+61 400 000 000”" },
+      { kind: "missing", location: "basics phone", detail: "未读到“+61 400 000 000”" },
       { kind: "missing", location: "work 第 1 项 highlights 第 2 条", detail: "未读到“Mentored six engineers”" },
     ]);
   });
