@@ -127,6 +127,22 @@ describe("backend patterns", () => {
   });
 
   it.each([
+    [
+      "招聘系统从 PDF 读出的文字有 2 处问题：第 1 页：控制字符 U+0000（缺字或表情符号）：“Shipped □ weekly”；work 第 1 项 highlights 第 2 条：未读到“Shipped 🚀 weekly”",
+      "The text that recruiting software reads from the PDF has 2 problems: Page 1: Control character U+0000 (a missing glyph or an emoji): “Shipped □ weekly”; work entry 1 highlights 2: Not found: “Shipped 🚀 weekly”",
+    ],
+    [
+      "招聘系统从 PDF 读出的文字有 1 处问题：编译警告：缺少字体 Arial，也没有可替代的字体",
+      "The text that recruiting software reads from the PDF has 1 problem: Compiler warnings: The font Arial is missing and no stand-in is installed",
+    ],
+    [
+      "草稿中的数字“35%”（basics summary、work 第 1 项 highlights 第 2 条）在已批准的资料和个人资料中找不到。",
+      "The number “35%” (basics summary, work entry 1 highlights 2) in the draft is not in the approved records or the profile.",
+    ],
+    ["草稿中的机构“Globex”（work 第 2 项 name）不在已批准的资料中。", "The organisation “Globex” (work entry 2 name) in the draft is not in the approved records."],
+    ["连字 U+FB01：“o□ce”", "Ligature U+FB01: “o□ce”"],
+    ["“Contoso”读在前一项之前", "“Contoso” reads before the entry above it"],
+    ["第 3 页", "Page 3"],
     ["已导入 12 条资料", "Imported 12 entries"],
     [
       "以下所选经历缺少日期，请先补充：产品经理、数据分析师",
