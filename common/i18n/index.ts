@@ -9,7 +9,7 @@ export {
 export { englishList } from "./english-list";
 export { LINE_PREFIXES, replaceLinePrefixes } from "./line-prefixes";
 export { ENGLISH_MAIN_MESSAGES, MAIN_MESSAGE_GROUPS } from "./main-messages";
-export { MAIN_MESSAGE_PATTERNS } from "./main-patterns";
+export { EXTRACTION_DETAIL_PATTERNS, MAIN_MESSAGE_PATTERNS } from "./main-patterns";
 export {
   applyPatterns,
   compilePattern,

@@ -190,6 +190,25 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
     },
   },
   {
+    name: "content review: facts the approved records do not support",
+    entries: {
+      "删除这个数字，或改用已批准资料中写明的数字；岗位描述和公司分析不能作为依据。":
+        "Remove this number or use the one the approved records state; the job description and the company analysis are not sources.",
+      "机构名称只能使用已批准资料中的写法，不得从岗位描述或公司分析中补充。":
+        "Name organisations only as the approved records write them, never from the job description or the company analysis.",
+    },
+  },
+  {
+    name: "extraction check of the compiled PDF",
+    entries: {
+      "编译警告": "Compiler warnings",
+      "整份 PDF": "The whole PDF",
+      "ATS 可读性": "ATS readability",
+      "让姓名、联系方式、每条经历的机构与职位以及每条要点都以可读文字按顺序出现：避免表情符号、特殊符号与连字，必要时精简或改写相关文字。":
+        "Make the name, the contact details, every entry's organisation and title and every bullet appear as readable text in order: avoid emoji, special symbols and ligatures, and shorten or reword the text concerned where needed.",
+    },
+  },
+  {
     name: "model name",
     entries: {
       "模型名称不能以“-”开头。": "The model name cannot start with “-”.",

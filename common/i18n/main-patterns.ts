@@ -8,6 +8,46 @@ import { applyPatterns, messagePattern, type MessagePattern } from "./patterns";
 const CONTENT_REVIEW_INCOMPLETE = messagePattern("内容质检未完成：{x}", ([x]) => `Content review did not complete: ${x}`);
 const VISUAL_REVIEW_INCOMPLETE = messagePattern("视觉检查未完成：{x}", ([x]) => `Visual review did not complete: ${x}`);
 
+// Where the extraction and fact checks found something: a page, a field of the résumé named by
+// its own keys ("work 第 1 项 highlights 第 2 条"), or a fixed place from the catalogue.
+const PLACE_PATTERNS: readonly MessagePattern[] = [
+  messagePattern("第 {n} 页", ([n]) => `Page ${n}`),
+  messagePattern(
+    "{x} 第 {n} 项 {y} 第 {m} 条",
+    ([x, n, y, m]) => `${x} entry ${n} ${y} ${m}`,
+    /^(\S+) 第 ([0-9]+) 项 (\S+) 第 ([0-9]+) 条$/u,
+  ),
+  messagePattern("{x} 第 {n} 项 {y}", ([x, n, y]) => `${x} entry ${n} ${y}`, /^(\S+) 第 ([0-9]+) 项 (\S+)$/u),
+];
+const place = (text: string): string =>
+  lookupCatalogue(ENGLISH_MAIN_MESSAGES, text) ?? applyPatterns(PLACE_PATTERNS, text) ?? text;
+const places = (text: string): string => text.split("、").map(place).join(", ");
+
+// What the extraction check found, as the result dialog and the visual finding list it.
+export const EXTRACTION_DETAIL_PATTERNS: readonly MessagePattern[] = [
+  messagePattern("未读到“{x}”", ([x]) => `Not found: “${x}”`),
+  messagePattern("“{x}”读在前一项之前", ([x]) => `“${x}” reads before the entry above it`),
+  messagePattern("连字 {x}：“{y}”", ([x, y]) => `Ligature ${x}: “${y}”`, /^连字 (U\+[0-9A-F]+)：“(.*)”$/u),
+  messagePattern("替换字符 U+FFFD：“{x}”", ([x]) => `Replacement character U+FFFD: “${x}”`, /^替换字符 U\+FFFD：“(.*)”$/u),
+  messagePattern(
+    "控制字符 {x}（缺字或表情符号）：“{y}”",
+    ([x, y]) => `Control character ${x} (a missing glyph or an emoji): “${y}”`,
+    /^控制字符 (U\+[0-9A-F]+)（缺字或表情符号）：“(.*)”$/u,
+  ),
+  messagePattern("私用区字符 {x}：“{y}”", ([x, y]) => `Private-use character ${x}: “${y}”`, /^私用区字符 (U\+[0-9A-F]+)：“(.*)”$/u),
+  messagePattern("缺少字体 {x}，也没有可替代的字体", ([x]) => `The font ${x} is missing and no stand-in is installed`),
+  messagePattern("无法读取 PDF：{x}", ([x]) => `Could not read the PDF: ${x}`),
+  ...PLACE_PATTERNS,
+];
+
+/** One listed extraction problem, "location：detail", in English. */
+function extractionItem(item: string): string {
+  const at = item.indexOf("：");
+  if (at < 0) return applyPatterns(EXTRACTION_DETAIL_PATTERNS, item) ?? item;
+  const detail = item.slice(at + 1);
+  return `${place(item.slice(0, at))}: ${applyPatterns(EXTRACTION_DETAIL_PATTERNS, detail) ?? detail}`;
+}
+
 /** A summary inside the combined verdict: a fixed one translated, the agent's own left as it is. */
 function reviewSummary(text: string): string {
   return (
@@ -18,6 +58,24 @@ function reviewSummary(text: string): string {
 }
 
 export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
+  messagePattern(
+    "招聘系统从 PDF 读出的文字有 {n} 处问题：{x}",
+    ([n, x]) =>
+      `The text that recruiting software reads from the PDF has ${n} problem${n === "1" ? "" : "s"}: ${x
+        .split("；")
+        .map(extractionItem)
+        .join("; ")}`,
+  ),
+  messagePattern(
+    "草稿中的数字“{x}”（{y}）在已批准的资料和个人资料中找不到。",
+    ([x, y]) => `The number “${x}” (${places(y)}) in the draft is not in the approved records or the profile.`,
+    /^草稿中的数字“(.+?)”（(.+)）在已批准的资料和个人资料中找不到。$/u,
+  ),
+  messagePattern(
+    "草稿中的机构“{x}”（{y}）不在已批准的资料中。",
+    ([x, y]) => `The organisation “${x}” (${places(y)}) in the draft is not in the approved records.`,
+    /^草稿中的机构“(.+?)”（(.+)）不在已批准的资料中。$/u,
+  ),
   messagePattern("已导入 {n} 条资料", ([n]) => (n === "1" ? "Imported 1 entry" : `Imported ${n} entries`)),
   messagePattern(
     "以下所选经历缺少日期，请先补充：{x}",
@@ -57,6 +115,7 @@ export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
   ),
   CONTENT_REVIEW_INCOMPLETE,
   VISUAL_REVIEW_INCOMPLETE,
+  ...EXTRACTION_DETAIL_PATTERNS,
   messagePattern("草稿重复标记了资料 ID：{x}", ([x]) => `The draft marks these entry IDs more than once: ${englishList(x)}`),
   messagePattern("草稿引用了未获批准的资料 ID：{x}", ([x]) => `The draft cites entry IDs that were not approved: ${englishList(x)}`),
   messagePattern(

@@ -31,6 +31,8 @@ describe("backend catalogue", () => {
     ["agent runs and sign-in", 15],
     ["Typst compilation", 3],
     ["review and history texts built by the backend", 8],
+    ["content review: facts the approved records do not support", 2],
+    ["extraction check of the compiled PDF", 4],
     ["model name", 1],
     ["library backups and JSON Resume files", 9],
   ])("group %s holds %i entries", (name, count) => {
@@ -39,10 +41,10 @@ describe("backend catalogue", () => {
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 105 entries in group order, none shadowed by another group", () => {
-    expect(MAIN_MESSAGE_GROUPS).toHaveLength(20);
+  it("keeps all 111 entries in group order, none shadowed by another group", () => {
+    expect(MAIN_MESSAGE_GROUPS).toHaveLength(22);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(105);
+    expect(flat).toHaveLength(111);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 
@@ -84,8 +86,11 @@ describe("backend catalogue", () => {
 });
 
 describe("backend patterns", () => {
-  it("are the twenty-five patterns in their order", () => {
+  it("are the thirty-nine patterns in their order", () => {
     expect(MAIN_MESSAGE_PATTERNS.map((pattern) => pattern.source)).toEqual([
+      "招聘系统从 PDF 读出的文字有 {n} 处问题：{x}",
+      "草稿中的数字“{x}”（{y}）在已批准的资料和个人资料中找不到。",
+      "草稿中的机构“{x}”（{y}）不在已批准的资料中。",
       "已导入 {n} 条资料",
       "以下所选经历缺少日期，请先补充：{x}",
       "以下经历尚未达到所选日期精度，请先补全：{x}",
@@ -97,6 +102,17 @@ describe("backend patterns", () => {
       "{x} 内容质检：{y}",
       "内容质检未完成：{x}",
       "视觉检查未完成：{x}",
+      "未读到“{x}”",
+      "“{x}”读在前一项之前",
+      "连字 {x}：“{y}”",
+      "替换字符 U+FFFD：“{x}”",
+      "控制字符 {x}（缺字或表情符号）：“{y}”",
+      "私用区字符 {x}：“{y}”",
+      "缺少字体 {x}，也没有可替代的字体",
+      "无法读取 PDF：{x}",
+      "第 {n} 页",
+      "{x} 第 {n} 项 {y} 第 {m} 条",
+      "{x} 第 {n} 项 {y}",
       "草稿重复标记了资料 ID：{x}",
       "草稿引用了未获批准的资料 ID：{x}",
       "草稿没有标记使用这些已选资料：{x}",
@@ -115,6 +131,22 @@ describe("backend patterns", () => {
   });
 
   it.each([
+    [
+      "招聘系统从 PDF 读出的文字有 2 处问题：第 1 页：控制字符 U+0000（缺字或表情符号）：“Shipped □ weekly”；work 第 1 项 highlights 第 2 条：未读到“Shipped 🚀 weekly”",
+      "The text that recruiting software reads from the PDF has 2 problems: Page 1: Control character U+0000 (a missing glyph or an emoji): “Shipped □ weekly”; work entry 1 highlights 2: Not found: “Shipped 🚀 weekly”",
+    ],
+    [
+      "招聘系统从 PDF 读出的文字有 1 处问题：编译警告：缺少字体 Arial，也没有可替代的字体",
+      "The text that recruiting software reads from the PDF has 1 problem: Compiler warnings: The font Arial is missing and no stand-in is installed",
+    ],
+    [
+      "草稿中的数字“35%”（basics summary、work 第 1 项 highlights 第 2 条）在已批准的资料和个人资料中找不到。",
+      "The number “35%” (basics summary, work entry 1 highlights 2) in the draft is not in the approved records or the profile.",
+    ],
+    ["草稿中的机构“Globex”（work 第 2 项 name）不在已批准的资料中。", "The organisation “Globex” (work entry 2 name) in the draft is not in the approved records."],
+    ["连字 U+FB01：“o□ce”", "Ligature U+FB01: “o□ce”"],
+    ["“Contoso”读在前一项之前", "“Contoso” reads before the entry above it"],
+    ["第 3 页", "Page 3"],
     ["已导入 12 条资料", "Imported 12 entries"],
     ["已导入 1 条资料", "Imported 1 entry"],
     ["JSON Resume 文件中的 work[2].highlights[0] 类型不对，未导入任何资料。", "In the JSON Resume file, work[2].highlights[0] has the wrong type. Nothing was imported."],

@@ -173,6 +173,24 @@ describe("compileTypstResume", () => {
     expect([isRed(first[0]), isBlue(second[0]), isRed(again[0])]).toEqual([true, true, true]);
   });
 
+  it("compiles each revision in one folder from its own text, however the characters differ", async () => {
+    // "中" and "亭" share their first and last UTF-8 bytes; "🚀" and U+E000 their last one. The
+    // compiler once took the second text of a path as an edit of the first and typeset a garbled
+    // text (or aborted the process).
+    const dir = await folder("revisions");
+    for (const [before, after] of [["中", "亭"], ["🚀", "\uE000"]]) {
+      for (const word of [before, after]) {
+        const document = sampleResume();
+        document.work[0].highlights = [`Shipped ${word} releases`];
+        const { pdf, source } = compileTypstResume("basic-resume", document, dir);
+        expect(source).toContain(`Shipped ${word} releases`);
+        const text = await extractPdfText(pdf);
+        expect(text, word).toContain("Shipped ");
+        if (word === "亭") expect(text).toContain("Shipped 亭 releases");
+      }
+    }
+  });
+
   it("fails with the layout-failure message and formatted diagnostics when the photo is missing", async () => {
     const dir = await folder("missing");
     let message = "";

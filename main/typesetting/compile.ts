@@ -1,13 +1,31 @@
 // Compiles a résumé document with a catalogue template into a checked PDF.
 import { extractDiagnostics, formatDiagnostics } from "./diagnostics";
 import { buildTypstSource } from "./source";
-import { withTypstCompilation } from "./typst-compiler";
+import { withTypstCompilation, type TypstRun } from "./typst-compiler";
 
 export interface TypstCompilation {
   /** The PDF file. */
   pdf: Uint8Array;
   /** Exactly the text that was compiled (the saved `.typ` file). */
   source: string;
+  /** The messages of the compiler's warnings, for the extraction check (a missing font, say). */
+  warnings?: string[];
+}
+
+/** The message of each warning of a compilation. */
+function warningMessages(run: TypstRun): string[] {
+  const warnings = run.result.takeWarnings();
+  if (!warnings) return [];
+  return run.compiler
+    .fetchDiagnostics(warnings)
+    .map((diagnostic: unknown) =>
+      typeof diagnostic === "string"
+        ? diagnostic
+        : diagnostic !== null && typeof diagnostic === "object" && "message" in diagnostic
+          ? String(diagnostic.message)
+          : "",
+    )
+    .filter((message) => message !== "");
 }
 
 export const LAYOUT_FAILURE_PREFIX = "Typst 排版失败";
@@ -32,14 +50,16 @@ export function layoutFailure(failure: unknown): Error {
 }
 
 /**
- * Builds the source and compiles it in `folder` (which holds the staged photo, if any).
+ * Builds the source and compiles it in `folder` (which holds the staged photo, if any), keeping
+ * the compiler's warnings beside the PDF.
  * An unknown template fails with the catalogue's message before anything is compiled; every
  * later failure becomes the layout-failure message.
  */
 export function compileTypstResume(templateId: string, resume: unknown, folder: string): TypstCompilation {
   const source = buildTypstSource(templateId, resume);
   try {
-    const pdf = withTypstCompilation(folder, source, ({ compiler, result }) => {
+    const { pdf, warnings } = withTypstCompilation(folder, source, (run) => {
+      const { compiler, result } = run;
       if (result.hasError()) {
         const failure = result.takeError() ?? result.takeDiagnostics();
         const diagnostics = failure ? compiler.fetchDiagnostics(failure) : [];
@@ -49,9 +69,9 @@ export function compileTypstResume(templateId: string, resume: unknown, folder: 
       if (!document) throw new Error(NO_DOCUMENT_MESSAGE);
       const bytes = new Uint8Array(compiler.pdf(document));
       assertPdfBytes(bytes);
-      return bytes;
+      return { pdf: bytes, warnings: warningMessages(run) };
     });
-    return { pdf, source };
+    return { pdf, source, warnings };
   } catch (error) {
     throw layoutFailure(error);
   }

@@ -47,6 +47,13 @@ export {
   type TypstCompilation,
 } from "./compile";
 export { extractDiagnostics, formatDiagnostics } from "./diagnostics";
+export { checkExtractedText, checkResumeExtraction, comparableText } from "./extraction";
+export {
+  EXTRACTION_MESSAGES,
+  extractionIssueProblem,
+  PROBLEM_SEPARATOR,
+} from "./extraction-messages";
+export { CJK_FAMILIES, familyChain, familyName, FONT_FALLBACKS, typstFontList, withFallbacks } from "./fonts";
 export {
   NO_PAGE_PREVIEW_MESSAGE,
   PREVIEW_PDF_NAME,

@@ -52,8 +52,11 @@ export interface PdfDocumentReader {
   readonly pageCount: number;
   /** The text of every page, pages separated by a blank line, lines by line breaks. */
   extractText(): Promise<string>;
-  /** The text of each page, in page order. */
-  extractPageTexts(): Promise<string[]>;
+  /**
+   * The text of each page, in page order. With `raw`, the code points stand as the PDF maps them
+   * (pdf.js otherwise folds ligatures and other compatibility forms into plain letters).
+   */
+  extractPageTexts(options?: { raw?: boolean }): Promise<string[]>;
   renderPages(options: RenderOptions): Promise<RenderedPage[]>;
   /** Releases the document; safe to call more than once. */
   close(): Promise<void>;
@@ -76,10 +79,10 @@ export async function openPdf(bytes: Uint8Array): Promise<PdfDocumentReader> {
   });
   let closed = false;
 
-  async function pageText(pageNumber: number): Promise<string> {
+  async function pageText(pageNumber: number, raw: boolean): Promise<string> {
     const page = await document.getPage(pageNumber);
     try {
-      const content = await page.getTextContent();
+      const content = await page.getTextContent({ disableNormalization: raw });
       let text = "";
       for (const item of content.items) {
         if (!("str" in item)) continue;
@@ -92,9 +95,9 @@ export async function openPdf(bytes: Uint8Array): Promise<PdfDocumentReader> {
     }
   }
 
-  async function extractPageTexts(): Promise<string[]> {
+  async function extractPageTexts(options: { raw?: boolean } = {}): Promise<string[]> {
     const texts: string[] = [];
-    for (let number = 1; number <= document.numPages; number += 1) texts.push(await pageText(number));
+    for (let number = 1; number <= document.numPages; number += 1) texts.push(await pageText(number, options.raw === true));
     return texts;
   }
 

@@ -5,6 +5,8 @@ import { typstJson } from "./typst-text";
 
 // The photo circle is a background so that it shows in every template, behind the content.
 // Its file name is relative to the folder in which the source is compiled or saved.
+// An entry without a position (an education entry) shows its degree under its name, so that the
+// degree is in the text that a recruiter's software reads.
 // `details` opens with a paragraph break: several packages (and builders) end an entry's head
 // as running text, which the summary would otherwise continue on the same line.
 const PRELUDE_BODY = `#set page(paper: "a4")
@@ -34,6 +36,9 @@ const PRELUDE_BODY = `#set page(paper: "a4")
   grid(columns: (1fr, auto), column-gutter: 0.8em, strong(primary), entry.period)
   if entry.position != "" {
     [#entry.name#if entry.location != "" [ · #entry.location]]
+    parbreak()
+  } else if degree(entry) != "" {
+    [#degree(entry)#if entry.location != "" [ · #entry.location]]
     parbreak()
   }
   details(entry)

@@ -259,7 +259,7 @@ describe("source assembly", () => {
       "font-size",
       "lang",
     ]);
-    expect(args).toContain('font: ("Arial", "Microsoft YaHei", "Noto Sans CJK SC", "New Computer Modern"),');
+    expect(args).toContain('font: ("Arial", "Liberation Sans", "Microsoft YaHei", "Noto Sans CJK SC", "New Computer Modern"),');
   });
 
   it("appends only the sections a template does not show itself, one line each", () => {

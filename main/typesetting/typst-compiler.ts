@@ -9,11 +9,16 @@ import { NodeCompiler, type NodeTypstCompileResult } from "@myriaddreamin/typst-
 /** Cached artefacts unused for this many compilations are dropped after every compilation. */
 export const TYPST_CACHE_MAX_AGE = 10;
 
-/** The name under which the in-memory main file sits in the compilation folder (never written). */
+/**
+ * The name under which the in-memory main file sits in the compilation folder (never written);
+ * later compilations in the same folder number it ("resume-2.typ").
+ */
 export const MAIN_FILE_NAME = "resume.typ";
 
 let configuredDataDir: string | undefined;
-let current: { compiler: NodeCompiler; root: string; dataDir: string | undefined } | undefined;
+let current:
+  | { compiler: NodeCompiler; root: string; dataDir: string | undefined; compiled: Map<string, number> }
+  | undefined;
 
 /**
  * Chooses the Typst data folder, in which packages are looked up as
@@ -38,8 +43,22 @@ function compilerFor(root: string): NodeCompiler {
   if (current && current.root === root && current.dataDir === configuredDataDir) return current.compiler;
   // The root is the file system root so that every compilation folder lies inside it; the
   // generated sources read no file but the photo that the system itself names.
-  current = { compiler: NodeCompiler.create({ workspace: root }), root, dataDir: configuredDataDir };
+  current = { compiler: NodeCompiler.create({ workspace: root }), root, dataDir: configuredDataDir, compiled: new Map() };
   return current.compiler;
+}
+
+/**
+ * The main file's path for the next compilation in `folder`: "resume.typ" the first time, then
+ * "resume-2.typ" and so on. The compiler keeps the text of every path it has compiled and turns a
+ * new text for the same path into an edit of the old one; that edit goes wrong when the two texts
+ * differ inside multi-byte characters (it compiles a garbled text, or aborts the process), as a
+ * layout retry's draft can. A path of its own for every compilation never edits.
+ */
+function mainFileFor(folder: string): string {
+  const count = current?.compiled.get(folder) ?? 0;
+  current?.compiled.set(folder, count + 1);
+  const name = count === 0 ? MAIN_FILE_NAME : MAIN_FILE_NAME.replace(/\.typ$/, `-${count + 1}.typ`);
+  return path.join(folder, name);
 }
 
 export interface TypstRun {
@@ -48,14 +67,15 @@ export interface TypstRun {
 }
 
 /**
- * Compiles `source` as the main file `{folder}/resume.typ` (kept in memory only) and hands the
+ * Compiles `source` as the main file `{folder}/resume.typ` (numbered after the first compilation
+ * in that folder; kept in memory only) and hands the
  * result to `use` while the compiler still holds it. The cache is trimmed afterwards, whether
  * compilation or `use` succeeded or not.
  */
 export function withTypstCompilation<T>(folder: string, source: string, use: (run: TypstRun) => T): T {
   const absoluteFolder = path.resolve(folder);
   const compiler = compilerFor(path.parse(absoluteFolder).root);
-  const mainFile = path.join(absoluteFolder, MAIN_FILE_NAME);
+  const mainFile = mainFileFor(absoluteFolder);
   const restoreEnvironment = pointDataDir();
   try {
     compiler.addSource(mainFile, source);

@@ -8,6 +8,8 @@ import {
   CONTENT_FIXABLE,
   CONTENT_PASSED,
   CONTENT_THIN,
+  draftAnswer,
+  storeSession,
   VISUAL_CRITICAL,
   VISUAL_PASSED,
   VISUAL_UNDERFILLED,
@@ -174,5 +176,40 @@ describeWithKeyStore("generation through the real Codex program", () => {
       expect(result.review.summary).toContain("内容质检：内容质检未完成：");
       expect(result.review.issues.some((issue) => issue.location === "内容质量" && issue.severity === "critical")).toBe(true);
     }
+  });
+});
+
+describeWithKeyStore("a draft with a metric the records do not hold", () => {
+  it("is rewritten; when the second draft keeps the metric the résumé cannot be saved", async () => {
+    // The job description and the analysis ask for it and the agent's own review passes it; none of
+    // them is a source.
+    const asked = "5+ years of Kubernetes; cut settlement time by 35%.";
+    world.session = storeSession(world.sessions, world.items, world.database.getSettings(), {
+      request: { jobDescription: `Senior payments engineer. ${asked}` },
+      analysis: { rewrittenJobDescription: asked, hardestChallenge: asked },
+    });
+    const ids = [world.items[0].id, world.items[1].id];
+    const invented = () => {
+      const answer = draftAnswer(ids);
+      answer.work[0].highlights = ["Settled payments for 40 banks", "5+ years of Kubernetes, cutting settlement time by 35%"];
+      return answer;
+    };
+    for (const step of ["draft", "rewrite", "layout"] as const) {
+      server.reply(() => answer(invented()), { when: STEP_PREDICATES[step], times: Infinity });
+    }
+    replyByDefault(server, world);
+
+    const result = await world.generate(world.request());
+
+    const runs = runsOf(server);
+    expect(runs.map((run) => run.step)).toEqual(["draft", "content", "rewrite", "content", "visual", ...ATTEMPT, ...ATTEMPT]);
+    expect(promptOf(runs[0].requests[0])).toContain(asked);
+    const rewrite = promptOf(runs[2].requests[0]);
+    expect(rewrite).toContain("草稿中的数字“5+”（work 第 1 项 highlights 第 2 条）在已批准的资料和个人资料中找不到。");
+    expect(rewrite).toContain("草稿中的数字“35%”（work 第 1 项 highlights 第 2 条）在已批准的资料和个人资料中找不到。");
+    expect(result.canSave).toBe(false);
+    const content = result.review.issues.filter((issue) => issue.location === "内容质量");
+    expect(content.map((issue) => issue.severity)).toEqual(["critical", "critical"]);
+    await world.expectNoTaskFolder();
   });
 });

@@ -11,7 +11,6 @@ import { DRAFT_TTL_MS } from "../../main/tailoring";
 import { answer, startModelServer, type ModelServer } from "../model-server/server";
 import { draftAnswer, storeSession, VISUAL_UNDERFILLED } from "../support/generation";
 import { describeWithKeyStore } from "../support/key-store";
-import { longResume } from "../support/resume-documents";
 import { useTypstStandIns } from "../support/typst";
 import {
   forgetTestKeys,
@@ -47,7 +46,13 @@ const EXPIRED_DRAFT = "待优化的简历草稿已过期，请从当前经历重
 describeWithKeyStore("what a generation is built from, through the real Codex program", () => {
   it("shows the visual review one PNG per page, each in portrait A4 proportion, in page order", async () => {
     const ids = [world.items[0].id, world.items[1].id];
-    server.reply(answer({ ...longResume(12), evidenceItemIds: ids }), { when: STEP_PREDICATES.draft });
+    // Long enough for several pages, with no number or employer that the records do not hold.
+    const long = draftAnswer(ids);
+    long.work = Array.from({ length: 14 }, () => ({
+      ...long.work[0],
+      highlights: ["Settled payments for 40 banks", "Moved the settlement platform onto typed services across several teams"],
+    }));
+    server.reply(answer(long), { when: STEP_PREDICATES.draft });
     replyByDefault(server, world);
 
     const result = await world.generate(world.request());

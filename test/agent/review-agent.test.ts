@@ -82,7 +82,11 @@ beforeEach(async () => {
     checkSettings: (next) => checkSettings(dir, next),
     codex: runtime.codex,
   }).saveCompatibleConfig(sent, KEY));
-  database.createItem({ title: "Lead engineer, Analytical Engines", content: "2020-01 to now. Led the compiler team.", category: "experience" });
+  database.createItem({
+    title: "Lead engineer, Analytical Engines",
+    content: "2020-01 to now. Led the compiler team and cut build times by 40%.",
+    category: "experience",
+  });
   items = database.createItem({ title: "Mentor, Code Club", content: "2018-03 to 2019-06. Taught weekly classes.", category: "volunteer" });
 });
 afterEach(async () => {
@@ -133,8 +137,17 @@ const ANALYSIS = {
   gaps: [],
 } as unknown as ResumeAnalysis;
 
-/** A draft, dated at month precision, that names the given evidence ids. */
-const draftNaming = (ids: string[]): ResumeDocument => ({ ...sampleResume(), evidenceItemIds: ids });
+/**
+ * A draft, dated at month precision, that names the given evidence ids and no number or
+ * organisation that the two records do not hold.
+ */
+const draftNaming = (ids: string[]): ResumeDocument => ({
+  ...sampleResume(),
+  education: [],
+  awards: [],
+  certificates: [],
+  evidenceItemIds: ids,
+});
 
 const reviewContent = (resume: ResumeDocument) =>
   withoutStall(reviewResumeContent(deps(), REQUEST, ANALYSIS, items, resume, "month", settings));

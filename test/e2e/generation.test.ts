@@ -42,7 +42,7 @@ describeWithKeyStore("generation through the backend interface", () => {
       { ...state.settings, provider: "compatible", baseUrl: server.baseUrl, appLanguage: "en", profile: { ...state.settings.profile, name: "Lin Qiao" } },
       `sk-generation-${randomUUID()}`,
     );
-    const items = (await page.call("createItem", { title: "Payments lead", content: "Acme 2020-03 - 2023-06", category: "experience" })).result as CareerItem[];
+    const items = (await page.call("createItem", { title: "Payments lead", content: "Acme 2020-03 - 2023-06. Settled payments for 40 banks.", category: "experience" })).result as CareerItem[];
     server.reply(answer({ companyName: "Acme", sources: [], limitations: [] }), { when: whenSchemaHas("companyName") });
     server.reply(
       answer({

@@ -103,10 +103,48 @@ export function storeSession(
   });
 }
 
-/** A draft answer that represents exactly these records, every date at month precision. */
+/**
+ * A draft answer that represents exactly these records, every date at month precision, and states
+ * no number or organisation that RECORDS do not support.
+ */
 export function draftAnswer(itemIds: readonly string[], summary = "Settlement engineer for 40 banks."): ResumeDocument {
   const resume = sampleResume({ name: "Written by the agent", email: "agent@example.com", summary });
-  return { ...resume, evidenceItemIds: [...itemIds] };
+  return {
+    ...resume,
+    evidenceItemIds: [...itemIds],
+    work: [
+      {
+        name: "Acme",
+        position: "Payments lead",
+        url: "",
+        startDate: "2020-03",
+        endDate: "2023-06",
+        summary: "Led the settlement platform.",
+        highlights: ["Settled payments for 40 banks", "Eight years of typed TypeScript services"],
+      },
+    ],
+    volunteer: [],
+    education: [],
+    awards: [],
+    certificates: [],
+    publications: [],
+    skills: [{ name: "Languages", level: "", keywords: ["TypeScript"] }],
+    languages: [],
+    projects: [
+      {
+        name: "Ledger rewrite",
+        description: "Moved the ledger to event sourcing.",
+        highlights: [],
+        keywords: ["Event sourcing"],
+        startDate: "2019-01",
+        endDate: "2019-12",
+        url: "",
+        roles: [],
+        entity: "",
+        type: "",
+      },
+    ],
+  };
 }
 
 export const CONTENT_PASSED: ContentReview = {

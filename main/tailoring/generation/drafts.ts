@@ -1,7 +1,7 @@
 // The in-memory table of generation drafts: the last reviewed résumé of an analysis, kept for two
 // hours for saving or for another round of improvement, and removed lazily by the next clean-up.
 // At most one draft per analysis. Lost when the process ends.
-import type { DateGranularity, GenerationResult, LayoutReview } from "../../../common/types";
+import type { DateGranularity, ExtractionReport, GenerationResult, LayoutReview } from "../../../common/types";
 import type { ResumeDocument } from "../../typesetting";
 
 export const DRAFT_TTL_MS = 2 * 60 * 60 * 1000;
@@ -32,6 +32,8 @@ export interface GenerationDraft {
   industry: string;
   themeId: string;
   fitScore: number;
+  /** The extraction check of the last compiled PDF. */
+  extraction?: ExtractionReport;
 }
 
 export class GenerationDrafts {
@@ -102,5 +104,6 @@ export function draftResult(draftId: string, draft: GenerationDraft): Generation
     saved: false,
     canSave: draft.canSave,
     requiresContentDecision: draft.requiresContentDecision,
+    ...(draft.extraction ? { extraction: structuredClone(draft.extraction) } : {}),
   };
 }

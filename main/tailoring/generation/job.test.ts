@@ -192,6 +192,60 @@ describe("generateResume", () => {
   });
 });
 
+describe("the checks of every draft", () => {
+  const withBullet = (bullet: string) => {
+    const answer = draftAnswer([items[0].id, items[1].id]);
+    answer.work[0].highlights = [bullet];
+    return answer;
+  };
+
+  it("keeps the extraction check of the last PDF with the draft and gives it to the page", async () => {
+    const result = await generateResume(deps(), request());
+    expect(result.extraction).toEqual({ passed: true, problems: [] });
+    expect(drafts.get(result.draftId)?.extraction).toEqual({ passed: true, problems: [] });
+  });
+
+  it("fails the page of a draft whose PDF text a recruiter's software cannot read, and the layout retry sees why", async () => {
+    agent.queue.draft.push(withBullet("Settled payments \uE000 for 40 banks"));
+    agent.queue.layout.push(withBullet("Settled payments for 40 banks"));
+
+    const result = await generateResume(deps(), request());
+
+    expect(steps()).toEqual(["draft", "content", "visual", "layout", "content", "visual"]);
+    const retry = agent.runs[3].input as string;
+    expect(retry).toContain('"location":"ATS 可读性"');
+    expect(retry).toContain("私用区字符 U+E000");
+    expect(result.extraction).toEqual({ passed: true, problems: [] });
+    expect(result.canSave).toBe(true);
+  });
+
+  it("retries the layout while the PDF text stays unreadable, says where, and leaves saving to the verdicts", async () => {
+    for (const queue of [agent.queue.draft, agent.queue.layout, agent.queue.layout]) queue.push(withBullet("Settled payments \uE000 for 40 banks"));
+
+    const result = await generateResume(deps(), request());
+
+    expect(steps().filter((step) => step === "visual")).toHaveLength(3);
+    expect(result.extraction?.passed).toBe(false);
+    expect(result.extraction?.problems).toContainEqual(expect.objectContaining({ kind: "private-use", location: "第 1 页" }));
+    const finding = result.review.issues.find((issue) => issue.location === "ATS 可读性");
+    expect(finding).toMatchObject({ severity: "warning" });
+    expect(finding?.problem).toMatch(/^招聘系统从 PDF 读出的文字有 1 处问题：第 1 页：私用区字符 U\+E000/);
+    expect(result.review.technicalIntegrity).toBe("sound");
+    // The check informs the retry and the user; whether the draft may be saved stays the reviews'.
+    expect(result.canSave).toBe(true);
+  });
+
+  it("rewrites a draft with a number the records do not hold, even when the agent passed it", async () => {
+    agent.queue.draft.push(withBullet("Settled payments for 40 banks, 35% faster"));
+
+    const result = await generateResume(deps(), request());
+
+    expect(steps()).toEqual(["draft", "content", "rewrite", "content", "visual"]);
+    expect(agent.runs[2].input as string).toContain("草稿中的数字“35%”（work 第 1 项 highlights 第 1 条）在已批准的资料和个人资料中找不到。");
+    expect(result.canSave).toBe(true);
+  });
+});
+
 describe("a generation that fails", () => {
   it.each([
     ["a draft answer that is JSON null", () => agent.queue.draft.push(null), "Codex 返回的结构无法解析。"],

@@ -11,6 +11,7 @@ import type {
   CareerItem,
   ContentReview,
   DateGranularity,
+  ExtractionReport,
   GenerateRequest,
   GenerationResult,
   ProgressStage,
@@ -18,6 +19,7 @@ import type {
 } from "../../../common/types";
 import { AGENT_MESSAGES } from "../../agent";
 import {
+  checkResumeExtraction,
   compileTypstResume,
   getTypstTemplate,
   RESUME_SCHEMA,
@@ -36,6 +38,7 @@ import {
   reviewRenderedPdf,
   reviewResumeContent,
   shouldRetryLayout,
+  withExtractionFinding,
   type RenderedPdfReview,
 } from "../review";
 import { draftResult, type GenerationDrafts } from "./drafts";
@@ -100,6 +103,8 @@ export interface GenerationDeps {
   reviews?: GenerationReviews;
   /** Defaults to the typesetting core's compiler. */
   compile?: (themeId: string, resume: unknown, folder: string) => TypstCompilation | Promise<TypstCompilation>;
+  /** Defaults to the typesetting core's check of the PDF's extracted text. */
+  checkExtraction?: (pdf: Uint8Array, resume: unknown, warnings: readonly string[]) => Promise<ExtractionReport>;
   /** Defaults to random version-4 UUIDs. */
   newId?: () => string;
   /** Keeps to one analysis or generation at a time; defaults to the guard of this process. */
@@ -126,6 +131,7 @@ export async function generateResume(deps: GenerationDeps, input: unknown): Prom
   const runner = new GenerationRunner(deps.codex, session.settings, () => deps.library.getSettings());
   const reviews = deps.reviews ?? REAL_REVIEWS;
   const compile = deps.compile ?? compileTypstResume;
+  const checkExtraction = deps.checkExtraction ?? checkResumeExtraction;
   const themeId = session.request.themeId;
   const context: DraftContext = {
     request: session.request,
@@ -159,9 +165,14 @@ export async function generateResume(deps: GenerationDeps, input: unknown): Prom
       runner.throwIfEnded();
       return review;
     };
+    /**
+     * Compiles the draft, checks the text a recruiter's software reads from the PDF and reviews
+     * its pages; a failed extraction check becomes a finding of the visual verdict.
+     */
     const typesetAndReview = async (resume: ResumeDocument, attempt: number) => {
       const compiled = await compile(themeId, resume, folder);
-      const visual = await reviews.visual(
+      const extraction = await checkExtraction(compiled.pdf, resume, compiled.warnings ?? []);
+      const rendered = await reviews.visual(
         { codex: runner, sendProgress: deps.sendProgress },
         compiled.pdf,
         reviewFolder(folder, attempt),
@@ -169,7 +180,8 @@ export async function generateResume(deps: GenerationDeps, input: unknown): Prom
         resume,
       );
       runner.throwIfEnded();
-      return { compiled, visual };
+      const visual: RenderedPdfReview = { ...rendered, review: withExtractionFinding(rendered.review, extraction) };
+      return { compiled, visual, extraction };
     };
 
     deps.sendProgress(
@@ -196,17 +208,18 @@ export async function generateResume(deps: GenerationDeps, input: unknown): Prom
     }
 
     deps.sendProgress("rendering", GENERATION_MESSAGES.progressCompile);
-    let { compiled, visual } = await typesetAndReview(resume, 1);
+    let { compiled, visual, extraction } = await typesetAndReview(resume, 1);
 
     for (let attempt = 2; attempt <= LAYOUT_ATTEMPTS; attempt += 1) {
-      const layoutRetry = shouldRetryLayout(visual.review);
+      // Text that a recruiter's software cannot read back is worth another layout attempt too.
+      const layoutRetry = shouldRetryLayout(visual.review) || !extraction.passed;
       if (!layoutRetry && !contentNeedsRewrite(content)) break;
       const k = attempt - 1;
       deps.sendProgress("writing", layoutRetry ? layoutRetryMessage(k) : contentRevisionMessage(k));
       resume = await writeDraft(layoutRetryPrompt(context, resume, visual.review, content));
       content = await reviewContent(resume);
       deps.sendProgress("rendering", GENERATION_MESSAGES.progressRecompile);
-      ({ compiled, visual } = await typesetAndReview(resume, attempt));
+      ({ compiled, visual, extraction } = await typesetAndReview(resume, attempt));
     }
 
     const template = getTypstTemplate(themeId);
@@ -232,6 +245,7 @@ export async function generateResume(deps: GenerationDeps, input: unknown): Prom
       industry: session.request.industry,
       themeId,
       fitScore,
+      extraction,
     });
     deps.sendProgress("done", doneMessage(decisionNeeded, review));
     return draftResult(draftId, draft);

@@ -31,5 +31,9 @@ export async function reviewResumeContent(
   } catch (error) {
     verdict = contentReviewFailure(failureMessage(error));
   }
-  return normalizeContentReview(verdict, resume, selectedItems, dateGranularity);
+  // The job description and the company analysis are not sources of facts.
+  return normalizeContentReview(verdict, resume, selectedItems, dateGranularity, {
+    records: selectedItems,
+    profile: settings.profile,
+  });
 }

@@ -10,7 +10,9 @@ export {
   type VisualReviewDeps,
 } from "./visual-review";
 export { mergeContentReview, shouldRetryLayout } from "./merge";
+export { extractionFinding, withExtractionFinding } from "./extraction-finding";
 export { deterministicContentIssues, normalizeContentReview, normalizeVisualReview } from "./normalise";
+export { ORGANISATION_FIELDS, unsupportedFacts, type FactSources, type UnsupportedFact } from "./unsupported-facts";
 export { contentReviewFailure, visualReviewFailure } from "./verdicts";
 export {
   CONTENT_REVIEW_DATA_RULE,
@@ -39,6 +41,8 @@ export {
   missingIdsProblem,
   REVIEW_MESSAGES,
   unapprovedIdsProblem,
+  unsupportedNumberProblem,
+  unsupportedOrganisationProblem,
   visualFailureSummary,
 } from "./messages";
 export type { ReviewDeps, ReviewRunner } from "./runner";

@@ -17,6 +17,8 @@ export const REVIEW_MESSAGES = {
   duplicateIdsFix: "每条已选资料只保留一个 evidenceItemIds 记录，并避免重复内容。",
   unapprovedIdsFix: "删除未选择的资料及其衍生表述。",
   missingIdsFix: "把每条用户已选资料真实地写入合适 section，并同步 evidenceItemIds。",
+  unsupportedNumberFix: "删除这个数字，或改用已批准资料中写明的数字；岗位描述和公司分析不能作为依据。",
+  unsupportedOrganisationFix: "机构名称只能使用已批准资料中的写法，不得从岗位描述或公司分析中补充。",
   /** Where the combined verdict places the content findings. */
   contentLocation: "内容质量",
 } as const;
@@ -34,3 +36,10 @@ export const unapprovedIdsProblem = (ids: readonly string[]): string =>
 export const missingIdsProblem = (ids: readonly string[]): string => `草稿没有标记使用这些已选资料：${ids.join(ID_SEPARATOR)}`;
 /** Comes before the content summary in the combined verdict. */
 export const MERGED_CONTENT_PREFIX = "内容质检：";
+
+/** Joins the places of one unsupported fact. */
+const placeList = (locations: readonly string[]): string => locations.join(ID_SEPARATOR);
+export const unsupportedNumberProblem = (value: string, locations: readonly string[]): string =>
+  `草稿中的数字“${value}”（${placeList(locations)}）在已批准的资料和个人资料中找不到。`;
+export const unsupportedOrganisationProblem = (value: string, locations: readonly string[]): string =>
+  `草稿中的机构“${value}”（${placeList(locations)}）不在已批准的资料中。`;

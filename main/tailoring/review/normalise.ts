@@ -10,7 +10,10 @@ import {
   missingIdsProblem,
   REVIEW_MESSAGES,
   unapprovedIdsProblem,
+  unsupportedNumberProblem,
+  unsupportedOrganisationProblem,
 } from "./messages";
+import { unsupportedFacts, type FactSources } from "./unsupported-facts";
 import { CONTENT_FITS, CONTENT_REVIEW_LIMITS, SEVERITIES, TECHNICAL_INTEGRITIES, VISUAL_REVIEW_LIMITS } from "./schemas";
 import { cutText } from "../../../common/text-cut";
 
@@ -52,12 +55,17 @@ const critical = (problem: string, fix: string): ReviewIssue => ({ severity: "cr
 /** Each value once, in the order of first occurrence. */
 const unique = (values: readonly string[]): string[] => [...new Set(values)];
 
-/** The four kinds of deterministic findings, in the order they lead the issue list. */
+/**
+ * The deterministic findings, in the order they lead the issue list: dates, repeated, unapproved
+ * and missing evidence ids, then (when the sources are given) every number and organisation that
+ * the approved records and the profile do not support.
+ */
 export function deterministicContentIssues(
   resume: unknown,
   selectedItems: readonly Pick<CareerItem, "id">[],
   dateGranularity: DateGranularity,
-): { issues: ReviewIssue[]; unapproved: boolean } {
+  sources?: FactSources,
+): { issues: ReviewIssue[]; unapproved: boolean; unsupported: boolean } {
   const expected = selectedItems.map((item) => item.id);
   const expectedSet = new Set(expected);
   const listed = field(resume, "evidenceItemIds");
@@ -78,12 +86,21 @@ export function deterministicContentIssues(
   if (duplicates.length > 0) issues.push(critical(duplicateIdsProblem(duplicates), REVIEW_MESSAGES.duplicateIdsFix));
   if (unapproved.length > 0) issues.push(critical(unapprovedIdsProblem(unapproved), REVIEW_MESSAGES.unapprovedIdsFix));
   if (missing.length > 0) issues.push(critical(missingIdsProblem(missing), REVIEW_MESSAGES.missingIdsFix));
+  const facts = sources ? unsupportedFacts(resume, sources) : [];
+  for (const fact of facts) {
+    issues.push(
+      fact.kind === "number"
+        ? critical(unsupportedNumberProblem(fact.value, fact.locations), REVIEW_MESSAGES.unsupportedNumberFix)
+        : critical(unsupportedOrganisationProblem(fact.value, fact.locations), REVIEW_MESSAGES.unsupportedOrganisationFix),
+    );
+  }
   return {
     issues: issues.map((issue) => ({
       ...issue,
       problem: cutText(issue.problem, CONTENT_REVIEW_LIMITS.problem),
     })),
     unapproved: unapproved.length > 0,
+    unsupported: facts.length > 0,
   };
 }
 
@@ -97,18 +114,21 @@ function contentIssue(record: JsonRecord): ReviewIssue {
 
 /**
  * The content verdict: the deterministic findings first, then the agent's. A critical finding
- * anywhere in the agent's list fails the verdict, also one past the sixteen that are kept.
+ * anywhere in the agent's list fails the verdict, also one past the sixteen that are kept. With
+ * `sources`, a number or organisation that they do not support is a breach of factual integrity.
  */
 export function normalizeContentReview(
   review: unknown,
   resume: unknown,
   selectedItems: readonly Pick<CareerItem, "id">[],
   dateGranularity: DateGranularity,
+  sources?: FactSources,
 ): ContentReview {
-  const deterministic = deterministicContentIssues(resume, selectedItems, dateGranularity);
+  const deterministic = deterministicContentIssues(resume, selectedItems, dateGranularity, sources);
   const deterministicFailure = deterministic.issues.length > 0;
   const combined = [...deterministic.issues, ...issueRecords(field(review, "issues")).map(contentIssue)];
-  const factualIntegrity = isTrue(field(review, "factualIntegrity")) && !deterministic.unapproved;
+  const factualIntegrity =
+    isTrue(field(review, "factualIntegrity")) && !deterministic.unapproved && !deterministic.unsupported;
   const passed =
     isTrue(field(review, "passed")) &&
     factualIntegrity &&

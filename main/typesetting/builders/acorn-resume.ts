@@ -15,6 +15,7 @@ export function buildAcornResume(template: TemplateInfo, resume: NormalizedResum
   link-style: (underline: true, color: black),
 )`,
       `#header(name: data.basics.name, contacts: (
+  ("tel:" + data.basics.phone.replace(" ", ""), data.basics.phone),
   ("mailto:" + data.basics.email, data.basics.email),
   ("https://" + data.basics.github, data.basics.github),
   ("https://" + data.basics.linkedin, data.basics.linkedin),

@@ -60,14 +60,14 @@ describe("kiresumeAdapter", () => {
     expect("to" in entry).toBe(to !== undefined);
   });
 
-  it("titles work by position, education by institution and projects by name with their roles", () => {
+  it("titles work by position, education by institution with its degree and projects by name with their roles", () => {
     const resume = resumeWith((document) => {
       document.projects = [project({ name: "Difference Engine", roles: ["Designer", "Builder"] })];
     });
     const [job] = kiresumeSection(resume, "Experience").subsections;
     expect([job.title, job.subtitle]).toEqual(["Lead Engineer", "Analytical Engines"]);
     const [school] = kiresumeSection(resume, "Education").subsections;
-    expect([school.title, school.subtitle]).toEqual(["University of London", ""]);
+    expect([school.title, school.subtitle]).toEqual(["University of London", "BSc, Mathematics"]);
     const [made] = kiresumeSection(resume, "Projects").subsections;
     expect([made.title, made.subtitle]).toEqual(["Difference Engine", "Designer, Builder"]);
     expect(job.items).toEqual(["Led the compiler team.", "Cut build times by 40%", "Mentored six engineers"]);
@@ -94,11 +94,17 @@ describe("kiresumeAdapter", () => {
       document.work = [];
     });
     const adapter = kiresumeAdapter(resume);
-    expect(adapter.links).toEqual([{ display: "ada@example.com", destination: "mailto:ada@example.com" }]);
+    expect(adapter.links).toEqual([
+      { display: "+61 400 000 000", destination: "tel:+61400000000" },
+      { display: "ada@example.com", destination: "mailto:ada@example.com" },
+    ]);
+    expect(kiresumeAdapter(resumeWith((document) => void (document.basics.phone = ""))).links).not.toContainEqual(
+      expect.objectContaining({ destination: "tel:" }),
+    );
     const titles = (adapter.sections as KiresumeSection[]).map((section) => section.title);
     expect(titles).toEqual(["Professional Summary", "Skills", "Projects", "Education"]);
     expect(kiresumeSection(resume, "Professional Summary").subsections).toEqual([{ text: "Costs \\$5 \\#now" }]);
-    expect(adapter.style).toEqual({ font: "Arial", "font-size": "9pt", "header-color": "#000035", "divider-color": "#800000" });
+    expect(adapter.style).toEqual({ font: ["Arial", "Liberation Sans"], "font-size": "9pt", "header-color": "#000035", "divider-color": "#800000" });
   });
 });
 

@@ -2,12 +2,13 @@
 // rule `resume.with(...)` and the shared basic-resume sections.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
+import { typstFontList } from "../fonts";
 import { prelude } from "../prelude";
 import { basicResumeSections } from "../sections";
 import { packageImport, typstString } from "../typst-text";
 
-/** Latin face first, then two CJK faces, then a face that Typst itself provides. */
-export const BASIC_RESUME_FONTS = `("Arial", "Microsoft YaHei", "Noto Sans CJK SC", "New Computer Modern")`;
+/** Latin face first, then two CJK faces (each with its open stand-in), then a face that Typst itself provides. */
+export const BASIC_RESUME_FONTS = typstFontList(["Arial", "Microsoft YaHei", "Noto Sans CJK SC", "New Computer Modern"]);
 
 export function buildBasicResume(template: TemplateInfo, resume: NormalizedResume, verticalHeader: boolean): string {
   const side = verticalHeader ? "left" : "center";

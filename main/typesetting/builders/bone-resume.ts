@@ -5,6 +5,7 @@
 // shared state), minus the page rule that `resume-init` keeps behind the `target()` test.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
+import { typstFontList } from "../fonts";
 import { builderText, centredHeader, skillsRunOn, summarySection } from "./template-text";
 
 export function buildBoneResume(template: TemplateInfo, resume: NormalizedResume): string {
@@ -13,7 +14,7 @@ export function buildBoneResume(template: TemplateInfo, resume: NormalizedResume
     body: [
       `#set document(author: data.basics.name)
 #set list(marker: [‣])
-#set text(size: 10pt, font: "Source Han Sans", lang: data.language)
+#set text(size: 10pt, font: ${typstFontList(["Source Han Sans"])}, lang: data.language)
 #set par(spacing: 0.65em, justify: true)
 #show link: set text(fill: blue, weight: "bold")
 #show-common-state.update(true)`,

@@ -7,7 +7,7 @@
 // and an empty contact value is passed as `none` instead of an empty link.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { accentRgb, builderText, SKILL_BULLETS } from "./template-text";
+import { accentRgb, builderText, LATIN_SANS, SKILL_BULLETS } from "./template-text";
 
 export function buildCleanAtsCv(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -16,8 +16,8 @@ export function buildCleanAtsCv(template: TemplateInfo, resume: NormalizedResume
       `#let given(value) = if value == "" { none } else { value }`,
       `#show: conf.with(
   primary-color: ${accentRgb(template)},
-  font: "Arial",
-  math-font: "Arial",
+  font: ${LATIN_SANS},
+  math-font: ${LATIN_SANS},
   details: (
     name: data.basics.name,
     phonenumber: given(data.basics.phone),

@@ -7,7 +7,7 @@ import { accentRgb, basicsValues, builderText, CJK_FONTS } from "./template-text
 export function buildClickworthyResume(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
     body: [
-      `#let contacts = ${basicsValues(["email", "github", "linkedin"])}`,
+      `#let contacts = ${basicsValues(["phone", "email", "github", "linkedin"])}`,
       `#show: resume.with(
   author: data.basics.name,
   location: data.basics.location,

@@ -16,7 +16,7 @@ import type { TemplateInfo } from "../../../common/types";
 import { isoDate, withProtocol } from "../adapter-values";
 import type { NormalizedEntry, NormalizedResume } from "../normalized-resume";
 import { calendarDate } from "./calendar-date";
-import { builderText, escapeTypstMarkup, nonEmpty } from "./template-text";
+import { builderText, escapeTypstMarkup, LATIN_SANS, nonEmpty } from "./template-text";
 
 const urlOrNull = (url: string) => (url === "" ? null : withProtocol(url));
 const markup = (texts: readonly string[]) => texts.map(escapeTypstMarkup);
@@ -119,8 +119,8 @@ export function buildImprecv(template: TemplateInfo, resume: NormalizedResume): 
     adapter: imprecvAdapter(resume),
     body: [
       `#let uservars = (
-  headingfont: "Arial",
-  bodyfont: "Arial",
+  headingfont: ${LATIN_SANS},
+  bodyfont: ${LATIN_SANS},
   fontsize: 9.5pt,
   linespacing: 5pt,
   sectionspacing: 0pt,

@@ -6,6 +6,8 @@
 // so a day is not passed on, nor a month that no calendar has (the year alone is kept).
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedEntry, NormalizedResume } from "../normalized-resume";
+import { withFallbacks } from "../fonts";
+import { degreeText } from "../adapter-values";
 import { calendarDate } from "./calendar-date";
 import { builderText, escapeTypstMarkup, nonEmpty } from "./template-text";
 
@@ -23,7 +25,8 @@ function kiresumeDate(text: string): KiresumeDate | undefined {
 function entrySubsection(entry: NormalizedEntry): Record<string, unknown> {
   const subsection: Record<string, unknown> = {
     title: entry.position !== "" ? entry.position : entry.name,
-    subtitle: entry.position !== "" ? entry.name : entry.roles.join(", "),
+    // An education entry has neither position nor roles: its degree stands under its name.
+    subtitle: entry.position !== "" ? entry.name : entry.roles.length > 0 ? entry.roles.join(", ") : degreeText(entry),
     location: entry.location,
   };
   const from = kiresumeDate(entry.startDate);
@@ -38,6 +41,7 @@ function entrySubsection(entry: NormalizedEntry): Record<string, unknown> {
 export function kiresumeAdapter(resume: NormalizedResume): Record<string, unknown> {
   const { basics, labels } = resume;
   const links = [
+    { display: basics.phone, destination: `tel:${basics.phone.replace(/\s+/g, "")}` },
     { display: basics.email, destination: `mailto:${basics.email}` },
     { display: basics.github, destination: `https://${basics.github}` },
     { display: basics.linkedin, destination: `https://${basics.linkedin}` },
@@ -61,7 +65,7 @@ export function kiresumeAdapter(resume: NormalizedResume): Record<string, unknow
     "job-title": basics.label,
     links,
     sections,
-    style: { font: "Arial", "font-size": "9pt", "header-color": "#000035", "divider-color": "#800000" },
+    style: { font: withFallbacks(["Arial"]), "font-size": "9pt", "header-color": "#000035", "divider-color": "#800000" },
   };
 }
 

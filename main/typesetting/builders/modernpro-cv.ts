@@ -6,7 +6,7 @@
 // every block it is given.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { builderText } from "./template-text";
+import { builderText, LATIN_SANS } from "./template-text";
 
 /** The `contacts` argument: phone, email and web address, those without text left out. */
 const LINKED_CONTACTS = `(
@@ -18,7 +18,7 @@ const LINKED_CONTACTS = `(
 /** The show-rule arguments of `modernpro-cv`, which `silver-dev-cv` shares without the margin. */
 export function modernproArguments(margin?: string): string {
   const lines = [
-    `font-type: "Arial"`,
+    `font-type: ${LATIN_SANS}`,
     `continue-header: "false"`,
     ...(margin === undefined ? [] : [`margin: ${margin}`]),
     "name: data.basics.name",

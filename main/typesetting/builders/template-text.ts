@@ -2,10 +2,14 @@
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
 import { prelude } from "../prelude";
+import { typstFontList } from "../fonts";
 import { packageImport, typstString } from "../typst-text";
 
-/** A Latin face, then two CJK faces. */
-export const CJK_FONTS = `("Arial", "Microsoft YaHei", "Noto Sans CJK SC")`;
+/** A Latin face, then two CJK faces, each followed by its open stand-in. */
+export const CJK_FONTS = typstFontList(["Arial", "Microsoft YaHei", "Noto Sans CJK SC"]);
+
+/** Arial, then its open stand-in, for templates that take a Latin face alone. */
+export const LATIN_SANS = typstFontList(["Arial"]);
 
 /** The catalogue accent as a Typst string, for example `"#2f6f5e"`. */
 export function accentString(template: TemplateInfo): string {

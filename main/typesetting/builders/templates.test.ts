@@ -75,10 +75,10 @@ describe("min-resume", () => {
   });
 
   it.each([
-    ["+61 400 000 000", "Sydney", "Sydney", "+61 400 000 000", false],
+    ["+61 400 000 000", "Sydney", "Sydney", "+61 400 000 000", true],
     ["0400 000 000", "Sydney", "Sydney", null, true],
     ["", "", " ", null, false],
-  ])("phone %j and location %j pass address %j and phone %j", async (phone, city, address, passedPhone, ownLine) => {
+  ])("phone %j and location %j pass address %j and phone %j", async (phone, city, address, passedPhone, shown) => {
     const document = resume((d) => {
       d.basics.phone = phone;
       d.basics.location = { address: "", postalCode: "", city, countryCode: "", region: "" };
@@ -87,8 +87,9 @@ describe("min-resume", () => {
       { address, email: "ada@example.com", phone: passedPhone },
     ]);
     const text = await pdfText("min-resume", document);
-    // A number without a country code is not lost: it stands on its own line.
-    expect(text.split("\n").includes(phone)).toBe(ownLine);
+    // The number reads as given: with its country code in the template's contact line, or, without
+    // one, on a line of its own.
+    expect(text.split("\n").includes(phone)).toBe(shown);
   });
 });
 

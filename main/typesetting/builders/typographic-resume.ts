@@ -2,13 +2,13 @@
 // (contact, skills, languages); the main part holds work, projects and education.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { basicsValues, builderText, skillsRunOn } from "./template-text";
+import { basicsValues, builderText, LATIN_SANS, skillsRunOn } from "./template-text";
 
 export function buildTypographicResume(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
     body: [
       `#show: resume.with(
-  theme: (margin: 24pt, font: "Arial", font-size: 8.5pt, font-secondary: "Arial", font-tertiary: "Arial", text-color: rgb("#3f454d")),
+  theme: (margin: 24pt, font: ${LATIN_SANS}, font-size: 8.5pt, font-secondary: ${LATIN_SANS}, font-tertiary: ${LATIN_SANS}, text-color: rgb("#3f454d")),
   first-name: data.basics.firstName,
   last-name: data.basics.lastName,
   profession: data.basics.label,
