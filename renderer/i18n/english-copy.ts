@@ -298,6 +298,7 @@ export const ENGLISH_COPY_GROUPS: readonly CatalogueGroup[] = [
       "页面检查发现的版面问题还没有解决。": "The layout problems found by the page review are not resolved yet.",
       "让 AI 继续优化，解决这些问题后即可保存。": "Let AI keep improving the draft; once these issues are resolved you can save it.",
       "ATS 可读性": "ATS readability",
+      "导出 JSON Resume": "Export JSON Resume",
       "通过": "Passed",
       "未通过": "Failed",
       "招聘系统可以按顺序读出简历的全部文字。": "Applicant tracking systems can read all of the resume's text, in order.",

@@ -29,7 +29,7 @@ describe("page catalogue", () => {
     ["date precision dialog", 6],
     // Two more than the planned 19: the "正在保存…" button text and the page image description.
     ["result dialog", 21],
-    ["result dialog: what holds saving back, the extraction check, the generation steps", 26],
+    ["result dialog: what holds saving back, the extraction check, the generation steps", 27],
     ["progress overlay and agent activity kinds", 15],
     ["library load failure", 2],
     ["sign-in status texts produced by the backend", 9],
@@ -45,7 +45,7 @@ describe("page catalogue", () => {
   it("keeps every entry in group order, none shadowed by another group", () => {
     expect(ENGLISH_COPY_GROUPS).toHaveLength(20);
     const flat = ENGLISH_COPY_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(308);
+    expect(flat).toHaveLength(309);
     expect(Object.entries(ENGLISH_COPY)).toEqual(flat);
   });
 
@@ -61,7 +61,7 @@ describe("page catalogue", () => {
 
   it("agrees with the backend catalogue on the keys both hold", () => {
     const shared = Object.keys(ENGLISH_COPY).filter((key) => Object.hasOwn(ENGLISH_MAIN_MESSAGES, key));
-    expect(shared.sort()).toEqual(["最近生成", "请至少选择一条资料"].sort());
+    expect(shared.sort()).toEqual(["ATS 可读性", "最近生成", "请至少选择一条资料"].sort());
     for (const key of shared) expect(ENGLISH_COPY[key]).toBe(ENGLISH_MAIN_MESSAGES[key]);
   });
 

@@ -1,7 +1,7 @@
 // The result dialog: a generated résumé page by page with its review, the extraction check when
 // it ran, and what the draft's state allows: save it with its Typst source, let the AI improve
 // it, go back for more evidence, and, once saved, reveal where it was saved.
-import { Ban, CircleCheck, FileDown, FileText, FolderOpen, Plus, ScanText, Sparkles, TriangleAlert } from "lucide-react";
+import { Ban, Braces, CircleCheck, FileDown, FileText, FolderOpen, Plus, ScanText, Sparkles, TriangleAlert } from "lucide-react";
 import { useId } from "react";
 import type { ExtractionReport, GenerationResult, ReviewIssue } from "../../common/types";
 import { fillPlaceholders, useI18n } from "../i18n";
@@ -190,9 +190,19 @@ function ResultFooter({ result }: { result: GenerationResult }) {
       </button>
     ) : null;
 
+  // The draft's document in the open JSON Resume format, for use outside Tessaly: offered only for
+  // a draft that may be saved, so content the checks hold back never leaves as a file.
+  const jsonButton = result.canSave ? (
+    <button type="button" className="btn btn-text" disabled={working} onClick={() => void store.exportJsonResume(result.draftId)}>
+      <Braces size={16} aria-hidden="true" />
+      {t("导出 JSON Resume")}
+    </button>
+  ) : null;
+
   if (kind === "decision") {
     return (
       <>
+        {jsonButton}
         <button type="button" className="btn" disabled={working} onClick={actions.addEvidence}>
           <Plus size={16} aria-hidden="true" />
           {t("添加其他经历")}
@@ -208,6 +218,7 @@ function ResultFooter({ result }: { result: GenerationResult }) {
 
   return (
     <>
+      {jsonButton}
       {!result.review.passed || !result.canSave ? (
         <button type="button" className={improveClass} disabled={working} onClick={() => void actions.improve()}>
           <Sparkles size={16} aria-hidden="true" />

@@ -44,13 +44,13 @@ const CRITICAL = { severity: "critical", location: "第 1 页", problem: "日期
 
 describe("the result dialog in each state", () => {
   it.each<[string, Partial<GenerationResult>, string, string, string[], string | null]>([
-    ["a draft that passed", {}, "简历草稿已就绪", "视觉与内容检查通过", ["保存 PDF + Typst"], null],
+    ["a draft that passed", {}, "简历草稿已就绪", "视觉与内容检查通过", ["导出 JSON Resume", "保存 PDF + Typst"], null],
     [
       "layout issues that still allow saving",
       { review: makeReview({ passed: false, issues: [{ ...CRITICAL, severity: "warning" }] }) },
       "仍有版面问题",
       "检查未完全通过",
-      ["继续 AI 优化", "保存 PDF + Typst"],
+      ["导出 JSON Resume", "继续 AI 优化", "保存 PDF + Typst"],
       null,
     ],
     [
@@ -58,7 +58,7 @@ describe("the result dialog in each state", () => {
       { requiresContentDecision: true, review: makeReview({ passed: false, contentFit: "underfilled", underfilledPages: [1] }) },
       "现有信息不足",
       "每一页必须填满",
-      ["添加其他经历", "AI 优化当前经历", "不修改，直接导出"],
+      ["导出 JSON Resume", "添加其他经历", "AI 优化当前经历", "不修改，直接导出"],
       null,
     ],
     [
@@ -207,6 +207,16 @@ describe("what holds saving back", () => {
 });
 
 describe("saving from the result dialog", () => {
+  it("exports the draft as JSON Resume and says where, in English too; the draft stays", async () => {
+    const { fake, page, dialog } = await showResult(makeResult(), "en");
+    fake.answer("exportJsonResume", async () => ({ filePath: "/home/lin/resume.json" }));
+    fireEvent.click(within(dialog()).getByRole("button", { name: "Export JSON Resume" }));
+    await act(flush);
+    expect(fake.lastArgs("exportJsonResume")).toEqual(["draft-1"]);
+    expect(within(dialog()).getByRole("status").textContent).toContain("Exported JSON Resume: /home/lin/resume.json");
+    expect(page().result).toMatchObject({ saved: false, draftId: "draft-1" });
+  });
+
   it("changes nothing when the save dialog is cancelled", async () => {
     const { fake, page, dialog } = await showResult(makeResult());
     fireEvent.click(within(dialog()).getByRole("button", { name: "保存 PDF + Typst" }));
