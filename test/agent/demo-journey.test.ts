@@ -21,8 +21,9 @@ import { createProtectedStrings } from "../../main/shell/protected-strings";
 import { analyseResume, AnalysisSessions, generateResume, GenerationDrafts, importPdf } from "../../main/tailoring";
 import type { ResumeDocument } from "../../main/typesetting";
 import { demoReply, demoStep } from "../model-server/demo";
+import { SCAN_CONTENT, SCAN_NOTE, SCAN_TITLE } from "../model-server/demo/cv-import";
 import { startModelServer, type ModelServer, type RecordedRequest } from "../model-server/server";
-import { textLayerPdf } from "../support/cv-pdfs";
+import { scannedPdf, textLayerPdf } from "../support/cv-pdfs";
 import { describeWithKeyStore, KEY_STORE_TEST_SERVICE } from "../support/key-store";
 import { useTypstStandIns } from "../support/typst";
 
@@ -188,9 +189,9 @@ afterEach(async () => {
 
 const sendProgress = (stage: ProgressEvent["stage"], message: string) => progress.push({ stage, message });
 
-async function importCv(lines: readonly string[]) {
+async function importCv(pdf: Buffer) {
   const upload = path.join(dir, `upload-${randomUUID()}.pdf`);
-  await writeFile(upload, textLayerPdf(lines));
+  await writeFile(upload, pdf);
   return importPdf({
     shell: { showOpenDialog: async () => ({ filePath: upload, fileName: "cv.pdf" }) },
     codex: runtime.codex,
@@ -226,7 +227,7 @@ describeWithKeyStore("the demo scenario through the real Codex program", () => {
     const cvText = journey.cv.join("\n");
 
     // The CV becomes records with categories, made of the CV's own words.
-    expect(await importCv(journey.cv)).toMatchObject({ imported: journey.records.length, warnings: [] });
+    expect(await importCv(textLayerPdf(journey.cv))).toMatchObject({ imported: journey.records.length, warnings: [] });
     const items = database.listItems();
     expect(items.map((item) => [item.title, item.category])).toEqual(journey.records);
     for (const word of wordsOf(items.flatMap((item) => [item.title, item.content]))) expect(cvText).toContain(word);
@@ -282,5 +283,14 @@ describeWithKeyStore("the demo scenario through the real Codex program", () => {
 
     // One run per step, each recognised; no rewrite, no layout retry.
     expect(stepsAsked(server.requests)).toEqual(["import", "company", "role", "resume", "content", "visual"]);
+  });
+
+  it("gives a scanned CV one record that says the demo cannot read page images", async () => {
+    const result = await importCv(scannedPdf([["Jane Doe", "Staff Engineer, Acme Corp"], ["Skills", "TypeScript"]]));
+
+    expect(result).toMatchObject({ imported: 1, warnings: [SCAN_NOTE] });
+    expect(database.listItems().map((item) => [item.title, item.category])).toEqual([[SCAN_TITLE, "other"]]);
+    expect(database.listItems()[0].content).toContain(SCAN_CONTENT);
+    expect(server.requests.at(-1)?.images).toHaveLength(2);
   });
 });

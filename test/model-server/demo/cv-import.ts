@@ -5,9 +5,8 @@ import type { ItemCategory } from "../../../common/types";
 import { SCANNED_PAGES_MARKER } from "../../../main/tailoring/cv-import/import-prompt";
 import { IMPORT_CONTENT_MAX, IMPORT_ITEMS_MAX, IMPORT_TITLE_MAX } from "../../../main/tailoring/cv-import/import-schema";
 import { cutText } from "../../../common/text-cut";
-import { scanDateTokens } from "../../../common/date-grading";
-import { dateSpan, withoutDates } from "./dates";
-import { decodeIfEscaped, isMostlyChinese, tagBlock } from "./prompt-data";
+import { dateSpan, hasDate, withoutDates } from "./dates";
+import { decodeIfEscaped, tagBlock } from "./prompt-data";
 
 export interface ImportedRecord {
   title: string;
@@ -32,6 +31,7 @@ const SECTION_WORDS: readonly [ItemCategory, readonly string[]][] = [
 ];
 
 export const SCAN_TITLE = "扫描版简历（演示无法识别） / Scanned CV (not read by the demo)";
+export const SCAN_NOTE = "演示服务器无法读取图片。 / The demo server cannot read images.";
 export const SCAN_CONTENT =
   "离线演示服务器无法读取图片，这份 PDF 只有页面图片，没有文本层。请导入带文本层的 PDF，或手动添加资料。\nThe offline demo server cannot read images: this PDF has page images and no text layer. Import a PDF with a text layer, or add the records by hand.";
 
@@ -54,7 +54,7 @@ function headingText(line: string): string {
 /** The category of a section heading, or null for a line that is not one. */
 function headingCategory(line: string): ItemCategory | null {
   const text = headingText(line);
-  if (text === "" || text.length > 40 || scanDateTokens(text).length > 0) return null;
+  if (text === "" || text.length > 40 || hasDate(text)) return null;
   if (/[.。;；!！?？,，]/.test(text)) return null;
   const han = text.match(/\p{Script=Han}/gu)?.length ?? 0;
   const words = text.split(/\s+/).length;
@@ -69,7 +69,7 @@ function isBody(line: string): boolean {
   return BULLET.test(line) || /[.。;；!！?？]$/.test(line) || line.length > 90;
 }
 
-const isDated = (line: string): boolean => scanDateTokens(line).length > 0;
+const isDated = hasDate;
 
 /** A line this long may have been wrapped by the page; a lower-case line after it continues it. */
 const WRAPPED_LINE_LENGTH = 50;
@@ -169,14 +169,13 @@ function cvText(prompt: string): string {
 export function importAnswer(prompt: string, imageCount: number): { items: ImportedRecord[] } {
   const text = cvText(prompt);
   if (imageCount > 0 || prompt.includes(SCANNED_PAGES_MARKER) || text === "") {
-    const chinese = text === "" || isMostlyChinese(text);
     return {
       items: [
         {
           title: SCAN_TITLE,
           content: text === "" ? SCAN_CONTENT : `${SCAN_CONTENT}\n${text}`,
           category: "other",
-          notes: chinese ? "演示服务器无法读取图片。" : "The demo server cannot read images.",
+          notes: SCAN_NOTE,
         },
       ],
     };

@@ -9,6 +9,17 @@ const OPEN_END = `(?:${OPEN_END_WORDS.join("|")})`;
 const BETWEEN = new RegExp(`^\\s*${SEPARATOR}\\s*$`, "i");
 const OPEN_AFTER = new RegExp(`^\\s*${SEPARATOR}\\s*(${OPEN_END})`, "i");
 
+/**
+ * The text with a year range such as "2020-2023" written with an en dash, same length: read with
+ * a hyphen, its start would be taken for the month "2020-2".
+ */
+function scannable(text: string): string {
+  return text.replace(/((?:19|20)\d{2})[-./](?=(?:19|20)\d{2}(?!\d))/g, "$1–");
+}
+
+/** Whether a text has a date in it. */
+export const hasDate = (text: string): boolean => scanDateTokens(scannable(text)).length > 0;
+
 const MONTHS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
 
 interface DateParts {
@@ -48,7 +59,8 @@ export function formatToken(token: DateToken, granularity: DateGranularity): str
 }
 
 /** Where the first dates of a line stand: one date, or a range of two or with an open end ("至今"). */
-export function dateSpan(line: string): { start: number; end: number } | null {
+export function dateSpan(text: string): { start: number; end: number } | null {
+  const line = scannable(text);
   const tokens = scanDateTokens(line);
   const first = tokens[0];
   if (!first) return null;
@@ -83,7 +95,8 @@ export interface RecordDates {
  * end such as "present"), else its first date as the start. Empty texts where the record is
  * silent or less precise.
  */
-export function recordDates(text: string, granularity: DateGranularity): RecordDates {
+export function recordDates(original: string, granularity: DateGranularity): RecordDates {
+  const text = scannable(original);
   const tokens = scanDateTokens(text);
   const ranged = tokens.filter((token) => token.ranged);
   const first = (ranged.length > 0 ? ranged : tokens)[0];
