@@ -95,6 +95,6 @@ describe("the model server's command line", () => {
   it("refuses an unknown scenario and names the known ones", async () => {
     const cli = startCli("--scenario", "toString");
     await expect.poll(() => cli.child.exitCode).toBe(2);
-    expect(cli.output()).toContain('Unknown scenario "toString". Choose one of: answer, demo, drop, silence, unauthorized, non-json.');
+    await expect.poll(cli.output).toContain('Unknown scenario "toString". Choose one of: answer, demo, drop, silence, unauthorized, non-json.');
   });
 });
