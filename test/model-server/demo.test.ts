@@ -144,6 +144,63 @@ describe("the demo's role analysis", () => {
   });
 });
 
+describe("the demo's CV import", () => {
+  const records = (text: string) =>
+    (ask(IMPORT_SCHEMA, importPrompt(text)) as { items: { title: string; content: string; category: string }[] }).items.map(
+      (record) => [record.title, record.content, record.category],
+    );
+
+  it("reads a page printed by a browser: a date broken over two lines, figure dashes, a contact block", () => {
+    const text = [
+      "李明",
+      "联系方式",
+      "电话：138 0000 0000",
+      "邮箱：liming@example.com",
+      "教育经历",
+      "清华大学 计算机科学 硕士（2015‒",
+      "2018）",
+      "工作经历",
+      "高级后端工程师 星河科技 2019年3月 ‒ 至今",
+      "负责支付平台，日均请求量提升至三倍。",
+      "后端工程师 云帆网络 2018年7月 ‒ 2019年2月",
+      "参与风险控制系统开发。",
+    ].join("\n");
+    expect(records(text)).toEqual([
+      ["李明", "李明", "other"],
+      ["联系方式", "电话：138 0000 0000\n邮箱：liming@example.com", "other"],
+      ["清华大学 计算机科学 硕士", "清华大学 计算机科学 硕士（2015‒2018）", "education"],
+      ["高级后端工程师 星河科技", "2019年3月 ‒ 至今\n负责支付平台，日均请求量提升至三倍。", "experience"],
+      ["后端工程师 云帆网络", "2018年7月 ‒ 2019年2月\n参与风险控制系统开发。", "experience"],
+    ]);
+  });
+
+  it("joins a line the page wrapped and splits entries without blank lines between them", () => {
+    const text = [
+      "Work Experience",
+      "Payments lead, Acme — 2020-03 to 2023-06",
+      "Moved card clearing to a new ledger with a team of six engineers, cutting the nightly batch",
+      "from four hours to forty minutes.",
+      "Engineer, Beta — 2017-01 to 2020-02",
+      "- Built the refunds service.",
+      "Technical Skills",
+      "Languages: TypeScript, Go",
+      "Databases: PostgreSQL",
+      "Awards",
+      "Best Paper, ACM 2019",
+    ].join("\n");
+    expect(records(text)).toEqual([
+      [
+        "Payments lead, Acme",
+        "2020-03 to 2023-06\nMoved card clearing to a new ledger with a team of six engineers, cutting the nightly batch from four hours to forty minutes.",
+        "experience",
+      ],
+      ["Engineer, Beta", "2017-01 to 2020-02\nBuilt the refunds service.", "experience"],
+      ["Technical Skills", "Languages: TypeScript, Go\nDatabases: PostgreSQL", "skill"],
+      ["Best Paper, ACM", "Best Paper, ACM 2019", "award"],
+    ]);
+  });
+});
+
 describe("the demo's other answers", () => {
   it("keeps the CV's own characters, tags and ampersands included", () => {
     const answer = ask(IMPORT_SCHEMA, importPrompt("Skills\nC++ & <Qt>, TypeScript")) as { items: { title: string; content: string }[] };

@@ -74,14 +74,20 @@ const isDated = hasDate;
 /** A line this long may have been wrapped by the page; a lower-case line after it continues it. */
 const WRAPPED_LINE_LENGTH = 50;
 
-/** The CV's lines, a wrapped line joined to the one it continues; blank lines kept as "". */
+/**
+ * The CV's lines, a wrapped line joined to the one it continues (after a dash or an open bracket,
+ * or a lower-case line after a long one); blank lines kept as "".
+ */
 function cvLines(text: string): string[] {
   const lines: string[] = [];
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();
     const previous = lines.at(-1);
-    const continues = previous !== undefined && previous.length >= WRAPPED_LINE_LENGTH && !/[.。:：]$/.test(previous);
-    if (line !== "" && continues && /^[a-z(]/.test(line)) {
+    const broken = previous !== undefined && /[-–—‒~～(（[【]$/u.test(previous);
+    const wrapped = previous !== undefined && previous.length >= WRAPPED_LINE_LENGTH && !/[.。:：]$/.test(previous);
+    if (line !== "" && broken) {
+      lines[lines.length - 1] = `${previous}${line}`;
+    } else if (line !== "" && wrapped && /^[a-z(]/.test(line)) {
       lines[lines.length - 1] = `${previous} ${line}`;
     } else {
       lines.push(line);
@@ -136,7 +142,9 @@ function recordOf(section: Section, lines: readonly string[]): ImportedRecord {
   let title: string;
   let content: string[];
   if (category === "skill" || category === "other") {
-    const named = lines.length > 1 && !isBody(first) && first.length <= 40 && !/[,，、]/.test(first);
+    // A first line that names the group ("Programming", "Lin Qiao"), not one that lists or
+    // labels details ("TypeScript, Go", "电话：138 0000 0000").
+    const named = lines.length > 1 && !isBody(first) && first.length <= 40 && !/[,，、:：@\d]/.test(first);
     title = named ? first : section.heading || withoutDates(first) || first;
     content = named ? rest : [...lines];
   } else if (lines.length === 1) {

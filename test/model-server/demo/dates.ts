@@ -10,11 +10,12 @@ const BETWEEN = new RegExp(`^\\s*${SEPARATOR}\\s*$`, "i");
 const OPEN_AFTER = new RegExp(`^\\s*${SEPARATOR}\\s*(${OPEN_END})`, "i");
 
 /**
- * The text with a year range such as "2020-2023" written with an en dash, same length: read with
- * a hyphen, its start would be taken for the month "2020-2".
+ * The text as the date scanner reads it, same length: other dashes ("‒", "―", "−") written as
+ * the en dash it knows, and a year range such as "2020-2023" with an en dash too (read with a
+ * hyphen, its start would be taken for the month "2020-2").
  */
 function scannable(text: string): string {
-  return text.replace(/((?:19|20)\d{2})[-./](?=(?:19|20)\d{2}(?!\d))/g, "$1–");
+  return text.replace(/[‒―−]/g, "–").replace(/((?:19|20)\d{2})[-./](?=(?:19|20)\d{2}(?!\d))/g, "$1–");
 }
 
 /** Whether a text has a date in it. */
