@@ -23,7 +23,8 @@
  * that the program retries failed requests (drops, 401, 5xx) several times within one turn, so a
  * failure meant for a whole attempt needs `times: Infinity` and a later rule with a `when`.
  * With no rule left, `fallback` serves; the default fallback is an answer built from the request's
- * output schema (`schemaExample`), so the whole app can be tried by hand.
+ * output schema (`schemaExample`). `startModelServer({ fallback: demoReply })` (./demo) answers
+ * every step from the request's own data instead, so the whole app can be tried by hand.
  *
  * Replies (builders below):
  *   answer(value, { reasoning?, webSearch? })  assistant message with JSON.stringify(value) (a text is sent as is),
