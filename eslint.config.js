@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { builtinModules } from "node:module";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
@@ -15,6 +16,17 @@ const layerPatterns = (forbidden) =>
 const NODE_MESSAGE = "The page side runs in the browser and must not import Node built-ins.";
 const nodePatterns = [{ group: ["node:*"], message: NODE_MESSAGE }];
 const nodePaths = builtinModules.map((name) => ({ name, message: NODE_MESSAGE }));
+
+// Backend subsystems: each folder of main/ with an index.ts is a subsystem, and the others
+// reach it only through that index.
+const SUBSYSTEMS = readdirSync(new URL("./main/", import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const subsystemPatterns = (own) =>
+  SUBSYSTEMS.filter((other) => other !== own).map((other) => ({
+    group: [`**/${other}/*`, `!**/${other}/index`, `!**/${other}/index.ts`],
+    message: `Import main/${other}/ through its index.ts.`,
+  }));
 
 const restrict = (patterns, paths = []) => ({
   "no-restricted-imports": ["error", { patterns, paths }],
@@ -49,4 +61,9 @@ export default tseslint.config(
     { files: TESTS.map((test) => `${folder}/${test}`), rules: restrict(layerPatterns(forbidden)) },
   ]),
   { files: ["main/**"], rules: restrict(layerPatterns(["bridge", "renderer"])) },
+  ...SUBSYSTEMS.map((own) => ({
+    files: [`main/${own}/**`],
+    ignores: TESTS.map((test) => `main/${own}/${test}`),
+    rules: restrict([...layerPatterns(["bridge", "renderer"]), ...subsystemPatterns(own)]),
+  })),
 );
