@@ -18,6 +18,7 @@ function reviewSummary(text: string): string {
 }
 
 export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
+  messagePattern("找不到技能包文件夹：{x}", ([x]) => `The skill pack folder cannot be found: ${x}`),
   messagePattern("已导入 {n} 条资料", ([n]) => (n === "1" ? "Imported 1 entry" : `Imported ${n} entries`)),
   messagePattern(
     "以下所选经历缺少日期，请先补充：{x}",
