@@ -3,13 +3,13 @@
 import {
   OPERATION_NAMES,
   type LoomwiseApi,
+  type LoomwiseOperations,
   type OperationName,
+  type PageOperation,
   type StreamName,
   type Streams,
 } from "../common/contract";
 import type { SocketClient } from "./socket-client";
-
-type Operation = (...args: unknown[]) => Promise<unknown>;
 
 function subscription<S extends StreamName>(client: SocketClient, wanted: S) {
   return (listener: (payload: Streams[S]) => void): (() => void) => {
@@ -20,16 +20,23 @@ function subscription<S extends StreamName>(client: SocketClient, wanted: S) {
   };
 }
 
+function operation<K extends OperationName>(client: SocketClient, op: K): PageOperation<K> {
+  return (...args) => client.request(op, args);
+}
+
+function operations(client: SocketClient): LoomwiseOperations {
+  const made: Record<string, PageOperation<OperationName>> = {};
+  for (const op of OPERATION_NAMES) made[op] = operation(client, op);
+  // Every name is there: OPERATION_NAMES is the key list of a record keyed by every operation.
+  return made as LoomwiseOperations;
+}
+
 export function createLoomwiseApi(client: SocketClient): LoomwiseApi {
-  const operations: Partial<Record<OperationName, Operation>> = {};
-  for (const op of OPERATION_NAMES) {
-    operations[op] = (...args: unknown[]) => client.request(op, args);
-  }
-  const api = {
-    ...operations,
+  const api: LoomwiseApi = {
+    ...operations(client),
     onProgress: subscription(client, "progress"),
     onCodexActivity: subscription(client, "codexActivity"),
     onUpdateState: subscription(client, "updateState"),
-  } as LoomwiseApi;
+  };
   return Object.freeze(api);
 }

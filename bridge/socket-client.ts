@@ -5,7 +5,7 @@
 // and the page is told, so it can say that the app has stopped. When the backend closes the socket
 // because a newer page has become the main window, the client does not reconnect: it stops, and
 // the page is told that the app has moved to another window.
-import type { OperationName, StreamName, Streams } from "../common/contract";
+import type { OperationArgs, OperationName, OperationResult, StreamName, Streams } from "../common/contract";
 import { WINDOW_MOVED_CLOSE_CODE, type PageToShell, type ShellToPage } from "../common/shell-protocol";
 
 /** Raised for calls cut off by a lost connection; the page translates it like any backend text. */
@@ -33,6 +33,8 @@ export interface SocketLike {
 }
 export type SocketFactory = (url: string) => SocketLike;
 
+// The answer's result is taken as the operation's result type: the backend is typed from the
+// same contract.
 interface Waiting {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -112,7 +114,7 @@ export class SocketClient {
     return () => this.goneListeners.delete(listener);
   }
 
-  request(op: OperationName, args: unknown[]): Promise<unknown> {
+  request<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
     if (this.stopped) return Promise.reject(connectionLost());
     const id = this.nextId++;
     let text: string;
@@ -122,7 +124,7 @@ export class SocketClient {
       // Arguments that cannot be written (a cycle, a BigInt) fail this call, not the caller's code.
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    return new Promise((resolve, reject) => {
+    return new Promise<OperationResult<K>>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       if (this.connected) this.socket!.send(text);
       else this.queued.push(text);

@@ -57,35 +57,38 @@ export type OperationName = keyof Operations;
 export type OperationArgs<K extends OperationName> = Operations[K]["args"];
 export type OperationResult<K extends OperationName> = Operations[K]["result"];
 
-export const OPERATION_NAMES = [
-  "getState",
-  "createItem",
-  "updateItem",
-  "deleteItem",
-  "reorderItems",
-  "importPdf",
-  "updateSettings",
-  "chooseProfilePhoto",
-  "saveCompatibleConfig",
-  "authStatus",
-  "loginOAuth",
-  "loginApiKey",
-  "logout",
-  "analyseResume",
-  "generateResume",
-  "saveGeneratedResume",
-  "exportMarkdown",
-  "showInFolder",
-  "continueCodex",
-  "abandonCodex",
-  "getUpdateState",
-  "checkForUpdates",
-  "downloadUpdate",
-  "installUpdate",
-  "listBackups",
-  "restoreBackup",
-  "exportJsonResume",
-] as const satisfies readonly OperationName[];
+// Keyed by every operation name, so the compiler refuses a missing or unknown one.
+const OPERATIONS: { [K in OperationName]: true } = {
+  getState: true,
+  createItem: true,
+  updateItem: true,
+  deleteItem: true,
+  reorderItems: true,
+  importPdf: true,
+  updateSettings: true,
+  chooseProfilePhoto: true,
+  saveCompatibleConfig: true,
+  authStatus: true,
+  loginOAuth: true,
+  loginApiKey: true,
+  logout: true,
+  analyseResume: true,
+  generateResume: true,
+  saveGeneratedResume: true,
+  exportMarkdown: true,
+  showInFolder: true,
+  continueCodex: true,
+  abandonCodex: true,
+  getUpdateState: true,
+  checkForUpdates: true,
+  downloadUpdate: true,
+  installUpdate: true,
+  listBackups: true,
+  restoreBackup: true,
+  exportJsonResume: true,
+};
+export const OPERATION_NAMES = Object.freeze(Object.keys(OPERATIONS)) as readonly OperationName[];
+
 
 /** The pushed streams and their records. */
 export interface Streams {
@@ -101,10 +104,12 @@ export type Handlers = {
   [K in OperationName]: (...args: OperationArgs<K>) => Promise<OperationResult<K>> | OperationResult<K>;
 };
 
-/** The page-side object: every operation returns a promise, plus three subscriptions. */
-export type LoomwiseApi = {
-  [K in OperationName]: (...args: OperationArgs<K>) => Promise<OperationResult<K>>;
-} & {
+/** A page-side operation: it returns a promise. */
+export type PageOperation<K extends OperationName> = (...args: OperationArgs<K>) => Promise<OperationResult<K>>;
+export type LoomwiseOperations = { [K in OperationName]: PageOperation<K> };
+
+/** The page-side object: the operations plus three subscriptions. */
+export type LoomwiseApi = LoomwiseOperations & {
   onProgress(listener: (event: ProgressEvent) => void): () => void;
   onCodexActivity(listener: (event: CodexActivity) => void): () => void;
   onUpdateState(listener: (state: UpdateState) => void): () => void;

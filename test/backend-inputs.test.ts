@@ -5,6 +5,7 @@ import { join } from "node:path";
 import initSqlJs from "sql.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { OPERATION_NAMES, type OperationName } from "../common/contract";
 import { connectPage, redeemLaunchUrl, type TestPage } from "../main/shell/testing/page-client";
 import { startBackend, type Backend } from "./e2e/harness";
 
@@ -31,33 +32,10 @@ const SHAPES: Array<[name: string, args: string]> = [
   ["a list of ids of every kind", '[1,null,{},[],true,"no-such-id"]'],
 ];
 
-/** Every registered operation except the browser sign-in (tried below under the compatible provider). */
-const OPERATIONS = [
-  "getState",
-  "createItem",
-  "updateItem",
-  "deleteItem",
-  "reorderItems",
-  "importPdf",
-  "chooseProfilePhoto",
-  "authStatus",
-  "loginApiKey",
-  "logout",
-  "continueCodex",
-  "abandonCodex",
-  "showInFolder",
-  "exportMarkdown",
-  "analyseResume",
-  "generateResume",
-  "saveGeneratedResume",
-  "saveCompatibleConfig",
-  "updateSettings",
-  "listBackups",
-  "restoreBackup",
-  "exportJsonResume",
-] as const;
+const NOT_YET: readonly OperationName[] = ["getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];
 
-const NOT_YET = ["getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];
+/** Every registered operation except the browser sign-in (tried below under the compatible provider). */
+const OPERATIONS = OPERATION_NAMES.filter((op) => op !== "loginOAuth" && !NOT_YET.includes(op));
 
 let app: Backend;
 let page: TestPage;

@@ -9,6 +9,8 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
     entries: {
       "Compatible API 不支持 OAuth，请填写 Base URL 与 API Key。": "Compatible API does not support OAuth. Enter a Base URL and API key.",
       "请在 Compatible API 设置中保存 API Key。": "Save the API key in Compatible API settings.",
+      "请先选择 Compatible API 服务": "Select a compatible API provider first",
+      "保存前请输入 API Key": "Enter an API key before saving",
     },
   },
   {
@@ -166,6 +168,7 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
       "API Key 登录失败": "API key sign-in failed.",
       "Codex 操作超时，请检查网络后重试。": "The Codex operation timed out. Check your network and try again.",
       "Codex 操作失败": "The Codex operation failed.",
+      "资料库尚未打开": "The library is not open yet.",
     },
   },
   {
@@ -174,6 +177,8 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
       "Typst 编译未返回诊断信息": "Typst compilation returned no diagnostics.",
       "Typst 编译没有生成文档": "Typst compilation did not generate a document.",
       "Typst 没有返回有效的 PDF": "Typst did not return a valid PDF.",
+      "未知 Typst Universe 模板": "Unknown Typst Universe template.",
+      "无法生成 PDF 页面预览": "Could not generate the PDF page previews.",
     },
   },
   {

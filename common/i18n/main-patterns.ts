@@ -76,6 +76,7 @@ export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
     ([x, y]) => `The organisation “${x}” (${places(y)}) in the draft is not in the approved records.`,
     /^草稿中的机构“(.+?)”（(.+)）不在已批准的资料中。$/u,
   ),
+  messagePattern("找不到技能包文件夹：{x}", ([x]) => `The skill pack folder cannot be found: ${x}`),
   messagePattern("已导入 {n} 条资料", ([n]) => (n === "1" ? "Imported 1 entry" : `Imported ${n} entries`)),
   messagePattern(
     "以下所选经历缺少日期，请先补充：{x}",

@@ -13,7 +13,7 @@ const en = (text: string) => translateMainUiMessage("en", text);
 
 describe("backend catalogue", () => {
   it.each([
-    ["compatible provider and sign-in method", 2],
+    ["compatible provider and sign-in method", 4],
     ["export selection", 2],
     ["CV import progress and failures", 4],
     ["analysis prerequisites and progress", 5],
@@ -28,8 +28,8 @@ describe("backend catalogue", () => {
     ["compatible provider address", 4],
     ["compatible provider key storage", 2],
     ["checks while saving", 6],
-    ["agent runs and sign-in", 15],
-    ["Typst compilation", 3],
+    ["agent runs and sign-in", 16],
+    ["Typst compilation", 5],
     ["review and history texts built by the backend", 8],
     ["content review: facts the approved records do not support", 2],
     ["extraction check of the compiled PDF", 4],
@@ -41,10 +41,10 @@ describe("backend catalogue", () => {
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 111 entries in group order, none shadowed by another group", () => {
+  it("keeps all 116 entries in group order, none shadowed by another group", () => {
     expect(MAIN_MESSAGE_GROUPS).toHaveLength(22);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(111);
+    expect(flat).toHaveLength(116);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 
@@ -86,11 +86,12 @@ describe("backend catalogue", () => {
 });
 
 describe("backend patterns", () => {
-  it("are the thirty-nine patterns in their order", () => {
+  it("are the forty patterns in their order", () => {
     expect(MAIN_MESSAGE_PATTERNS.map((pattern) => pattern.source)).toEqual([
       "招聘系统从 PDF 读出的文字有 {n} 处问题：{x}",
       "草稿中的数字“{x}”（{y}）在已批准的资料和个人资料中找不到。",
       "草稿中的机构“{x}”（{y}）不在已批准的资料中。",
+      "找不到技能包文件夹：{x}",
       "已导入 {n} 条资料",
       "以下所选经历缺少日期，请先补充：{x}",
       "以下经历尚未达到所选日期精度，请先补全：{x}",
@@ -309,7 +310,7 @@ describe("other languages", () => {
 
   it("leaves English and unknown texts unchanged in English", () => {
     expect(en("Title cannot be empty.")).toBe("Title cannot be empty.");
-    expect(en("未知 Typst Universe 模板")).toBe("未知 Typst Universe 模板");
+    expect(en("没有这样的后端文字")).toBe("没有这样的后端文字");
     expect(en("")).toBe("");
   });
 });

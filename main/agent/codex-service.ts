@@ -23,7 +23,7 @@ import { isRecoverable } from "./recoverability";
 import { redact } from "./redact";
 import { retryReason } from "./retry-notice";
 import { createTaskWorkspace, removeTaskWorkspace, validateTaskWorkspace } from "./task-workspace";
-import { ensurePrivateFolder, tightenPrivateTree } from "../shell/private-files";
+import { ensurePrivateFolder, tightenPrivateTree } from "../shell";
 
 export const CODEX_INACTIVITY_TIMEOUT_MS = 150_000;
 export const STATUS_TIMEOUT_MS = 20_000;

@@ -3,7 +3,7 @@
 // simply no key.
 import { readFile, rm } from "node:fs/promises";
 import path from "node:path";
-import { ensurePrivateFolder, writeFileAtomic } from "../shell/private-files";
+import { ensurePrivateFolder, writeFileAtomic } from "../shell";
 import type { CompatibleKeyStore } from "./codex-service";
 import { MESSAGES } from "./messages";
 

@@ -2,7 +2,7 @@
 // `loomwise` skill. Files are replaced; files the pack does not ship are left alone.
 import { cp, mkdir, stat } from "node:fs/promises";
 import path from "node:path";
-import { PRIVATE_FOLDER_MODE, tightenPrivateTree } from "../shell/private-files";
+import { PRIVATE_FOLDER_MODE, tightenPrivateTree } from "../shell";
 import { MESSAGES } from "./messages";
 
 export const SKILL_NAME = "loomwise";

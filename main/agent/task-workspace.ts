@@ -1,7 +1,7 @@
 // Task folders: one scratch folder per agent step, directly inside the workspace root.
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import path from "node:path";
-import { PRIVATE_FOLDER_MODE } from "../shell/private-files";
+import { PRIVATE_FOLDER_MODE } from "../shell";
 import { MESSAGES } from "./messages";
 
 export const WORKSPACE_LABEL_LIMIT = 40;

@@ -61,8 +61,8 @@ describe("saveCompatibleConfig", () => {
   });
 
   it.each([
-    ["the OpenAI provider", OPENAI, "sk-1", "", "Select a compatible API provider first"],
-    ["a blank key and none stored", COMPATIBLE, "   ", "", "Enter an API key before saving"],
+    ["the OpenAI provider", OPENAI, "sk-1", "", "请先选择 Compatible API 服务"],
+    ["a blank key and none stored", COMPATIBLE, "   ", "", "保存前请输入 API Key"],
   ])("refuses %s and saves nothing", async (_name, sent, apiKey, stored, message) => {
     const { ops, calls } = setup(OPENAI, stored);
     await expect(ops.saveCompatibleConfig(sent, apiKey)).rejects.toThrow(message);

@@ -19,8 +19,8 @@ export const WORKSPACE_DIR = "codex-workspace";
 export const CONTINUATION_ID_LIMIT = 100;
 
 export const AGENT_OPERATION_MESSAGES = {
-  selectCompatibleProvider: "Select a compatible API provider first",
-  enterKeyBeforeSaving: "Enter an API key before saving",
+  selectCompatibleProvider: "请先选择 Compatible API 服务",
+  enterKeyBeforeSaving: "保存前请输入 API Key",
   compatibleNoOAuth: "Compatible API 不支持 OAuth，请填写 Base URL 与 API Key。",
   compatibleKeyInSettings: "请在 Compatible API 设置中保存 API Key。",
 } as const;

@@ -4,10 +4,7 @@ import { randomUUID } from "node:crypto";
 import { copyFileSync, readFileSync, rmSync, statSync } from "node:fs";
 import { dirname, extname, isAbsolute, join, relative, resolve } from "node:path";
 import type { AppSettings, PhotoChoice } from "../../common/types";
-import type { ImageCodec } from "../shell/image-codec";
-import { ensurePrivateFolder, writeFileAtomic } from "../shell/private-files";
-import { pngDataUrl } from "../shell/image-codec";
-import type { DesktopShell } from "../shell/types";
+import { ensurePrivateFolder, pngDataUrl, writeFileAtomic, type DesktopShell, type ImageCodec } from "../shell";
 
 export const PROFILE_PHOTO_FOLDER = "profile-photos";
 /** The name under which a generation's task folder holds the photo. */

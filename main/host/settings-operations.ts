@@ -1,7 +1,6 @@
 // The backend-interface operations of settings and the profile photo.
 import type { Handlers } from "../../common/contract";
-import type { ImageCodec } from "../shell/image-codec";
-import type { DesktopShell } from "../shell/types";
+import type { DesktopShell, ImageCodec } from "../shell";
 import { chooseProfilePhoto, type UiText } from "./profile-photo";
 import { persistSettings, type SettingsStore } from "./settings";
 

@@ -2,7 +2,7 @@
 import { statSync } from "node:fs";
 import { isAbsolute } from "node:path";
 import type { Handlers } from "../../common/contract";
-import type { DesktopShell } from "../shell/types";
+import type { DesktopShell } from "../shell";
 
 export interface ShellOperationDeps {
   shell: Pick<DesktopShell, "showItemInFolder">;

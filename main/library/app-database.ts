@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BindParams, Database, SqlJsStatic, SqlValue } from "sql.js";
 import type { AppSettings, BackupInfo, BackupReason, CareerItem, GenerationRecord, ItemCategory, ItemInput, RestoreResult } from "../../common/types";
-import { ensurePrivateFolder, removeStaleTemporaries, writeFileAtomic } from "../shell/private-files";
+import { ensurePrivateFolder, removeStaleTemporaries, writeFileAtomic } from "../shell";
 import { BACKUP_UNREADABLE, BackupStore, type Clock } from "./backups";
 import { completeStoredSettings, normalizeSettings, serialiseSettings } from "./settings-record";
 import { loadSqlEngine } from "./sqlite-engine";

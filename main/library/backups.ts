@@ -7,7 +7,7 @@ import { lstatSync, readdirSync, readFileSync, renameSync, unlinkSync } from "no
 import { join } from "node:path";
 import type { Database, SqlJsStatic } from "sql.js";
 import type { AppLanguage, BackupInfo, BackupReason } from "../../common/types";
-import { ensurePrivateFolder, writeFileAtomic } from "../shell/private-files";
+import { ensurePrivateFolder, writeFileAtomic } from "../shell";
 import { loadSqlEngine } from "./sqlite-engine";
 
 export const BACKUP_FOLDER = "backups";

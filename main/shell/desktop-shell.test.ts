@@ -211,7 +211,7 @@ describe("page-drawn dialogs", () => {
       });
     const wrong = await upload("notes.txt", "text");
     expect(wrong.status).toBe(415);
-    expect((await wrong.json()).error).toBe("This file type is not supported.");
+    expect(((await wrong.json()) as { error: string }).error).toBe("This file type is not supported.");
     expect((await upload("../../我的 CV.PDF", "%PDF-1.7 bytes")).status).toBe(200);
     const file = await result;
     expect(file?.fileName).toBe("我的 CV.PDF");

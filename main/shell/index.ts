@@ -20,6 +20,7 @@ export {
   PRIVATE_FOLDER_MODE,
   PRIVATE_UMASK,
   ensurePrivateFolder,
+  removeStaleTemporaries,
   tightenPrivateTree,
   writeFileAtomic,
 } from "./private-files";

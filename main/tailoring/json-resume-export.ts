@@ -8,7 +8,7 @@ import path from "node:path";
 import type { Handlers } from "../../common/contract";
 import { cutText } from "../../common/text-cut";
 import type { JsonResumeExportResult } from "../../common/types";
-import type { DesktopShell } from "../shell/types";
+import type { DesktopShell } from "../shell";
 import { safeFileName } from "./safe-file-name";
 
 export const JSON_RESUME_SCHEMA_URL = "https://raw.githubusercontent.com/jsonresume/resume-schema/v1.0.0/schema.json";

@@ -3,7 +3,7 @@ import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { Handlers } from "../../common/contract";
 import type { AppLanguage, AppSettings, CareerItem, MarkdownExportResult } from "../../common/types";
-import type { DesktopShell } from "../shell/types";
+import type { DesktopShell } from "../shell";
 import { safeFileName } from "./safe-file-name";
 
 export interface ExportDeps {

@@ -2,7 +2,7 @@
 // a folder of the caller's (inside the generation's task folder).
 import fs from "node:fs/promises";
 import path from "node:path";
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../shell/private-files";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../shell";
 import { openPdf } from "./pdf-reader";
 
 export const REVIEW_PAGE_WIDTH = 1600;

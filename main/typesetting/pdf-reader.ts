@@ -22,10 +22,18 @@ function assetFolders() {
   return { cMapUrl: folder("cmaps"), standardFontDataUrl: folder("standard_fonts"), wasmUrl: folder("wasm") };
 }
 
-// The canvas factory that pdf.js creates for Node (backed by @napi-rs/canvas).
+// The canvas factory that pdf.js creates for Node (backed by @napi-rs/canvas). The backend has
+// no DOM types, so the 2D context is described by the few members used here.
+interface PageCanvasContext {
+  fillStyle: string;
+  fillRect(x: number, y: number, width: number, height: number): void;
+  getImageData(x: number, y: number, width: number, height: number): { data: Uint8ClampedArray };
+}
+type RenderParameters = Parameters<PdfPage["render"]>[0];
+type PdfPage = Awaited<ReturnType<Awaited<ReturnType<PdfJs["getDocument"]>["promise"]>["getPage"]>>;
 interface CanvasEntry {
   canvas: unknown;
-  context: CanvasRenderingContext2D;
+  context: PageCanvasContext;
 }
 interface CanvasFactory {
   create(width: number, height: number): CanvasEntry;
@@ -123,7 +131,11 @@ export async function openPdf(bytes: Uint8Array): Promise<PdfDocumentReader> {
             const { canvas, context } = entry;
             context.fillStyle = "#ffffff";
             context.fillRect(0, 0, canvasWidth, canvasHeight);
-            await page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context, viewport })
+            await page.render({
+              canvas: canvas as RenderParameters["canvas"],
+              canvasContext: context as unknown as RenderParameters["canvasContext"],
+              viewport,
+            })
               .promise;
             const pixels = context.getImageData(0, 0, canvasWidth, canvasHeight);
             const png = await sharp(Buffer.from(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength), {

@@ -219,16 +219,12 @@ describe("localizeUiMessage", () => {
 });
 
 describe("formatError", () => {
-  const bridged = (op: string, text: string) => new Error(`Error invoking remote method '${op}': Error: ${text}`);
-
   it.each<[unknown, string, string]>([
-    [bridged("createItem", "标题不能为空"), "Title cannot be empty.", "标题不能为空"],
-    [new Error("Error invoking remote method 'save item': Error:   内容不能为空"), "Details cannot be empty.", "内容不能为空"],
-    [new Error("Error invoking remote method '': Error: 内容不能为空"), "Details cannot be empty.", "内容不能为空"],
+    [new Error("标题不能为空"), "Title cannot be empty.", "标题不能为空"],
+    [new Error("Error:   内容不能为空"), "Details cannot be empty.", "内容不能为空"],
     [new Error("Error: 生成草稿已过期，请重新生成。"), "The generated draft has expired. Generate it again.", "生成草稿已过期，请重新生成。"],
     [new Error("Error:内容不能为空"), "Details cannot be empty.", "内容不能为空"],
-    [bridged("importPdf", "Error: 标题不能为空"), "Title cannot be empty.", "标题不能为空"],
-    [bridged("generateResume", "Typst 排版失败：bad"), "Typst layout failed: bad", "Typst 排版失败：bad"],
+    [new Error("Typst 排版失败：bad"), "Typst layout failed: bad", "Typst 排版失败：bad"],
     ["标题不能为空", "Title cannot be empty.", "标题不能为空"],
     [{ message: "Error: 标题不能为空" }, "Title cannot be empty.", "标题不能为空"],
     [new TypeError("Failed to fetch"), "Failed to fetch", "Failed to fetch"],
@@ -240,9 +236,6 @@ describe("formatError", () => {
 
   it("strips only a leading prefix, never one inside the message", () => {
     expect(formatError(new Error("详情：Error: x"), "en")).toBe("Details: Error: x");
-    expect(formatError(new Error("Error invoking remote method 'it's': Error: x"), "en")).toBe(
-      "Error invoking remote method 'it's': Error: x",
-    );
     expect(formatError(new Error("Errors: 标题不能为空"), "en")).toBe("Errors: 标题不能为空");
   });
 });

@@ -22,8 +22,6 @@ export function localizeUiMessage(language: AppLanguage, text: string): string {
   );
 }
 
-// What the bridge puts before the message of a failed backend operation.
-const TRANSPORT_PREFIX = /^Error invoking remote method '[^']*': Error:\s*/u;
 const ERROR_PREFIX = /^Error:\s*/u;
 
 function failureText(failure: unknown): string {
@@ -36,9 +34,9 @@ function failureText(failure: unknown): string {
   return String(failure);
 }
 
-/** The message of a caught failure as the backend wrote it, without the transport's prefixes. */
+/** The message of a caught failure as the backend wrote it, without a leading "Error:". */
 export function failureMessage(failure: unknown): string {
-  return failureText(failure).replace(TRANSPORT_PREFIX, "").replace(ERROR_PREFIX, "");
+  return failureText(failure).replace(ERROR_PREFIX, "");
 }
 
 /** The text shown in the error toast for a caught failure. */

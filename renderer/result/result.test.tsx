@@ -271,7 +271,7 @@ describe("saving from the result dialog", () => {
 
   it("keeps the draft and tells the failure inside the dialog", async () => {
     const { fake, page, dialog } = await showResult(makeResult());
-    fake.fail("saveGeneratedResume", new Error("Error invoking remote method 'saveGeneratedResume': Error: EACCES: permission denied, open '/ro/.cv.pdf.tmp'"));
+    fake.fail("saveGeneratedResume", new Error("EACCES: permission denied, open '/ro/.cv.pdf.tmp'"));
     fireEvent.click(within(dialog()).getByRole("button", { name: "保存 PDF + Typst" }));
     await act(flush);
     expect(page().result).toMatchObject({ saved: false, draftId: "draft-1" });

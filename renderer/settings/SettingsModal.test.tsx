@@ -115,7 +115,7 @@ describe("provider tabs and status", () => {
 describe("saving", () => {
   it("keeps the dialog and the typed key when the compatible save is refused, in both languages", async () => {
     const { fake } = await mount({ settings: { appLanguage: "en" } });
-    fake.fail("saveCompatibleConfig", new Error("Error invoking remote method 'saveCompatibleConfig': Error: Enter an API key before saving"));
+    fake.fail("saveCompatibleConfig", new Error("保存前请输入 API Key"));
     const dialog = openSettings();
     fireEvent.click(within(dialog).getByRole("button", { name: "Compatible API" }));
     fireEvent.change(within(dialog).getByLabelText("Base URL"), { target: { value: "https://api.example.org/v1" } });
@@ -231,7 +231,7 @@ describe("signing in", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "OpenAI / Codex" }));
     fireEvent.change(within(dialog).getByLabelText("Codex 模型"), { target: { value: "unsaved-model" } });
     const release = fake.hold("loginOAuth");
-    fake.fail("loginOAuth", new Error("Error invoking remote method 'loginOAuth': Error: OAuth 登录失败"));
+    fake.fail("loginOAuth", new Error("OAuth 登录失败"));
     const oauth = within(dialog).getByRole("button", { name: "OAuth 登录" });
     oauth.focus();
     fireEvent.click(oauth);

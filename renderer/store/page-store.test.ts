@@ -5,7 +5,6 @@ import { dropOrder, moveOrder, reorderAllowed, uiLanguage, visibleItems } from "
 import { PageStore } from "./page-store";
 import type { JobHandoverListener } from "../../bridge";
 
-const BRIDGE = "Error invoking remote method 'createItem': Error: ";
 
 function setup(state = makeState()) {
   const fake = new FakeApi(state);
@@ -58,7 +57,7 @@ describe("loading", () => {
 
   it("puts a first-load failure on the load screen in Chinese, and a later one in the toast", async () => {
     const { fake, store, page } = setup(makeState({ settings: makeSettings({ appLanguage: "en" }) }));
-    fake.fail("getState", new Error("Error invoking remote method 'getState': Error: 标题不能为空"));
+    fake.fail("getState", new Error("标题不能为空"));
     await store.loadState();
     expect(page().loadError).toBe("标题不能为空");
     expect(page().state).toBeNull();
@@ -394,7 +393,7 @@ describe("record editor", () => {
     const { fake, store, page } = await loaded(makeState({ settings: makeSettings({ appLanguage: "en" }) }));
     store.openNewItem();
     store.updateEditor({ title: "x".repeat(10), content: "y" });
-    fake.fail("createItem", new Error(`${BRIDGE}内容过长，请精简后重试`));
+    fake.fail("createItem", new Error(`内容过长，请精简后重试`));
     await store.saveItem();
     expect(page().error).toBe("The entry is too long. Shorten it and try again.");
     expect(page().editor?.item.title).toBe("xxxxxxxxxx");
@@ -407,7 +406,7 @@ describe("record editor", () => {
     store.openItem(gone);
     store.updateEditor({ title: "Gone, edited" });
     fake.state = { ...fake.state, items: [kept] };
-    fake.fail("updateItem", new Error("Error invoking remote method 'updateItem': Error: 这条资料已不存在，可能已被删除。"));
+    fake.fail("updateItem", new Error("这条资料已不存在，可能已被删除。"));
     await store.saveItem();
     expect(page().error).toBe("This entry no longer exists. It may have been deleted.");
     expect(page().state?.items.map((item) => item.title)).toEqual(["Kept"]);

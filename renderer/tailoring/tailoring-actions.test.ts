@@ -13,7 +13,6 @@ import {
 import { PageStore, type PageState } from "../store";
 import { calculateSelectedScore, selectedFitSummary, selectionCoverage } from "./fit";
 
-const BRIDGE = "Error invoking remote method 'generateResume': Error: ";
 
 async function loaded(state: AppState = makeState()) {
   const fake = new FakeApi(state);
@@ -104,7 +103,7 @@ describe("analyse", () => {
 
   it("on failure reopens the target dialog with the draft unchanged and shows the translated error", async () => {
     const { fake, store, actions, page } = await loaded(makeState({ settings: makeSettings({ appLanguage: "en" }) }));
-    fake.fail("analyseResume", new Error("Error invoking remote method 'analyseResume': Error: 请先添加经历、技能或导入已有简历。"));
+    fake.fail("analyseResume", new Error("请先添加经历、技能或导入已有简历。"));
     store.openGenerate();
     actions.updateDraft({ jobDescription: "Role text" });
     const before = page().generateDraft;
@@ -258,7 +257,7 @@ describe("generate", () => {
     await fake.api.updateSettings(makeSettings({ appLanguage: "en" }));
     await store.loadState();
     const release = fake.hold("generateResume");
-    fake.fail("generateResume", new Error(`${BRIDGE}本次分析已过期，请重新分析岗位。`));
+    fake.fail("generateResume", new Error(`本次分析已过期，请重新分析岗位。`));
     const first = actions.generate();
     const second = actions.generate();
     expect(page().generating).toBe(true);

@@ -170,7 +170,7 @@ describe("the target dialog", () => {
 
   it("comes back with the error after a failed analysis", async () => {
     const { fake } = await mount(makeState({ items: [job] }));
-    fake.fail("analyseResume", new Error("Error invoking remote method 'analyseResume': Error: 请先在设置中填写姓名等个人信息，再生成简历。"));
+    fake.fail("analyseResume", new Error("请先在设置中填写姓名等个人信息，再生成简历。"));
     const dialog = openTarget();
     fireEvent.change(within(dialog).getByRole("textbox", { name: "岗位描述 / 招聘要求" }), { target: { value: "JD" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "分析并筛选经历" }));
@@ -327,7 +327,7 @@ describe("the date precision dialog", () => {
     expect(within(precision).getAllByText("当前：YYYY-MM")).toHaveLength(2);
 
     fake.answer("generateResume", async () => {
-      throw new Error("Error invoking remote method 'generateResume': Error: 此功能尚未开放。");
+      throw new Error("此功能尚未开放。");
     });
     fireEvent.click(within(precision).getByRole("button", { name: "按共同精度 YYYY 继续" }));
     await act(flush);

@@ -178,7 +178,7 @@ describe("loading screen", () => {
     try {
       const { store, fake } = await renderWithStore(<LoadingShell />, null);
       expect(screen.getByRole("status").textContent).toBe("正在载入本地资料库");
-      fake.fail("getState", new Error("Error invoking remote method 'getState': Error: Codex 操作超时，请检查网络后重试。"));
+      fake.fail("getState", new Error("Codex 操作超时，请检查网络后重试。"));
       await act(() => store.loadState());
       const alert = screen.getByRole("alert");
       expect(within(alert).getByRole("heading", { name: "无法载入资料库" })).toBeTruthy();

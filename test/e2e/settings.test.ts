@@ -118,7 +118,7 @@ describeWithBrowser("settings dialog in the window", () => {
         await dialog.getByLabel("Base URL").fill("https://api.example.com/v1");
         let save = dialog.getByRole("button", { name: "保存设置" });
         await save.click();
-        await expect.poll(() => alert.textContent()).toBe("Enter an API key before saving");
+        await expect.poll(() => alert.textContent()).toBe("保存前请输入 API Key");
         expect(await alert.isVisible()).toBe(true);
         expect(await uncovered(save)).toBe(true);
 
@@ -156,7 +156,7 @@ describeWithBrowser("settings dialog in the window", () => {
     await dialog.getByRole("button", { name: "Compatible API" }).click();
     await dialog.getByLabel("Base URL").fill("http://127.0.0.1:9/v1/");
     await dialog.getByRole("button", { name: "保存设置" }).click();
-    await expect.poll(dialogAlert).toContain("Enter an API key before saving");
+    await expect.poll(dialogAlert).toContain("保存前请输入 API Key");
     expect(await dialog.isVisible()).toBe(true);
     expect((await state()).settings.provider).toBe("openai");
 

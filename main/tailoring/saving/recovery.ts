@@ -1,7 +1,7 @@
 // At start-up: finishes the bundle installations an earlier process left unfinished, and, when
 // some earlier file could not be put back, the message box that tells the user where it is kept.
 import { join } from "node:path";
-import type { MessageBoxOptions } from "../../shell/types";
+import type { MessageBoxOptions } from "../../shell";
 import { nodeBundleFiles, type BundleFiles } from "./bundle-files";
 import { RECOVERY_DIALOG } from "./messages";
 import { recoverInterruptedSaves, SAVE_JOURNAL_FOLDER, type RecoveryReport } from "./save-journal";

@@ -6,7 +6,7 @@ import type { Handlers } from "../../../common/contract";
 import { cutText } from "../../../common/text-cut";
 import type { GenerationResult, LayoutReview, ProgressStage } from "../../../common/types";
 import type { NewGeneration } from "../../library";
-import type { DesktopShell } from "../../shell/types";
+import type { DesktopShell } from "../../shell";
 import { buildTypstSource } from "../../typesetting";
 import { safeFileName } from "../safe-file-name";
 import { nodeBundleFiles, type BundleFiles } from "./bundle-files";
