@@ -246,10 +246,24 @@ describeWithBrowser(
       expect(await previews.first().getAttribute("alt")).toBe("简历第 1 页预览");
       // The preview is drawn: a real page image, not a broken one.
       expect(await previews.first().evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(500);
-      expect(await footerButtons()).toEqual(["保存 PDF + Typst"]);
+      expect(await footerButtons()).toEqual(["导出 JSON Resume", "保存 PDF + Typst"]);
       expect(await page.getByRole("dialog", { name: "审核筛选结果" }).count()).toBe(0);
       await screenshots(page, "result-passed-zh");
       await checkAxe();
+
+      // The draft's document as JSON Resume, without the internal evidence ids; the draft stays.
+      await resultDialog().getByRole("button", { name: "导出 JSON Resume" }).click();
+      const exportDialog = page.getByRole("dialog", { name: "导出 JSON Resume" }).last();
+      await exportDialog.getByRole("textbox", { name: "文件路径" }).waitFor({ timeout: 30_000 });
+      const exported = join(out(), "..", `resume-${Date.now()}.json`);
+      await exportDialog.getByRole("textbox", { name: "文件路径" }).fill(exported);
+      await exportDialog.getByRole("button", { name: "保存", exact: true }).click();
+      await expect.poll(() => existsSync(exported), { timeout: 30_000 }).toBe(true);
+      const document = JSON.parse(readFileSync(exported, "utf8")) as Record<string, unknown>;
+      expect(document).not.toHaveProperty("evidenceItemIds");
+      expect(document.basics).toMatchObject({ name: expect.any(String) });
+      await expect.poll(() => resultDialog().getByRole("status").textContent()).toContain(`已导出 JSON Resume：${exported}`);
+      expect(await resultTitle()).toBe("简历草稿已就绪");
 
       // Cancelling the save dialog leaves the draft as it was.
       await resultDialog().getByRole("button", { name: "保存 PDF + Typst" }).click();
@@ -367,7 +381,7 @@ describeWithBrowser(
         expect(await resultTitle()).toBe("More Information Needed");
         expect(await resultDialog().locator(".result-summary-heading").textContent()).toBe("Every page needs stronger content balance");
         expect(await resultDialog().locator(".result-decision").textContent()).toContain("Export keeps this version.");
-        expect(await footerButtons()).toEqual(["Add more experience", "Improve with AI", "Export current version"]);
+        expect(await footerButtons()).toEqual(["Export JSON Resume", "Add more experience", "Improve with AI", "Export current version"]);
         await screenshots(page, "result-decision-en");
         await checkAxe();
 
