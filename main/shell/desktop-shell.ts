@@ -253,12 +253,22 @@ export class RunningShell implements DesktopShell {
     });
   }
 
+  /**
+   * Gives up the single-instance lock now (the process is about to end for an installer, and the
+   * application it starts again must not find this one).
+   */
+  releaseInstanceLock(): void {
+    const release = this.releaseLock;
+    this.releaseLock = () => {};
+    release();
+  }
+
   async close(): Promise<void> {
     clearTimeout(this.quitTimer);
     this.broker.cancelAll();
     this.transport.close();
     await this.server.close();
-    this.releaseLock();
+    this.releaseInstanceLock();
   }
 
   // DesktopShell

@@ -2,7 +2,7 @@
  * Browser-test harness: the real backend as a child process (temporary LOOMWISE_USER_DATA,
  * --no-window) and a real Chromium through playwright-core.
  *
- *   const app = await startBackend({ env, userDataDir, args });
+ *   const app = await startBackend({ env, userDataDir, args, entry });
  *     app.url               first launch address (one-time: a page must open it once)
  *     app.userDataDir       the user-data folder (a temporary one unless given)
  *     app.output()          everything the backend printed so far (stdout + stderr)
@@ -71,6 +71,8 @@ export interface BackendOptions {
   userDataDir?: string;
   /** Extra flags after --no-window. */
   args?: string[];
+  /** The script to run in place of main/index.ts (a test entry that sets a seam). */
+  entry?: string;
 }
 
 export interface Backend {
@@ -90,7 +92,7 @@ export async function startBackend(options: BackendOptions & { waitForUrl?: bool
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), "loomwise-e2e-"));
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", join(APP_ROOT, "main", "index.ts"), "--no-window", ...(options.args ?? [])],
+    ["--import", "tsx", options.entry ?? join(APP_ROOT, "main", "index.ts"), "--no-window", ...(options.args ?? [])],
     {
       cwd: APP_ROOT,
       env: { ...process.env, ...options.env, LOOMWISE_USER_DATA: userDataDir },
