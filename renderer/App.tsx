@@ -11,6 +11,7 @@ import { StoreProvider, uiLanguage, usePage, useStore, type PageStore } from "./
 import { LoadingShell } from "./window/LoadingShell";
 import { RecentSection } from "./window/RecentSection";
 import { Sidebar } from "./window/Sidebar";
+import { RestartingNotice } from "./updates";
 import { StoppedNotice } from "./window/StoppedNotice";
 import { Toasts } from "./window/Toasts";
 import { TopBar } from "./window/TopBar";
@@ -76,8 +77,9 @@ function Root({ dialogChannel, connection }: { dialogChannel?: DialogChannel | n
         {busy ? <BusyOverlay busy={busy} /> : null}
         <Toasts />
       </div>
-      {/* The shell's dialogs belong to the backend; once it is gone they can only mislead. */}
-      {gone ? <StoppedNotice /> : <ShellDialogHost channel={dialogChannel} />}
+      {/* The shell's dialogs belong to the backend; once it is gone they can only mislead. A
+          backend that went to install an update is restarting, not stopped. */}
+      {gone ? page.updateState?.phase === "installing" ? <RestartingNotice /> : <StoppedNotice /> : <ShellDialogHost channel={dialogChannel} />}
     </I18nProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { installBridge } from "../bridge";
 import { App } from "./App";
+import { anyDialogShown } from "./dialogs";
 import { createPageStore } from "./store";
 import "./styles/tokens.css";
 import "./styles/base.css";
@@ -8,7 +9,12 @@ import "./styles/layout.css";
 import "./styles/library.css";
 import "./styles/overlays.css";
 
-const { api } = installBridge();
-const store = createPageStore({ api, confirm: (text) => window.confirm(text) });
+const { api, dialogs } = installBridge();
+const store = createPageStore({
+  api,
+  confirm: (text) => window.confirm(text),
+  shellDialogs: dialogs,
+  dialogShown: anyDialogShown,
+});
 const container = document.getElementById("root");
 if (container) createRoot(container).render(<App store={store} />);

@@ -4,6 +4,7 @@
 import { useMemo, type ReactNode } from "react";
 import { ItemEditor } from "../editor";
 import { SettingsModal } from "../settings";
+import { UpdateModal } from "../updates";
 import { DialogMessagesContext, type DialogMessagesValue } from "../modal";
 import { usePage, useStore, type PageState } from "../store";
 
@@ -18,6 +19,7 @@ const DIALOGS: readonly DialogEntry[] = [
   // target: page.generateOpen; evidence review: page.analysis && !page.result;
   // date precision: page.datePrecisionOpen && page.analysis; result: page.result.
   { key: "settings", shown: (page) => page.settingsOpen && page.settingsDraft !== null, render: () => <SettingsModal /> },
+  { key: "update", shown: (page) => page.updateOpen && page.updateState !== null, render: () => <UpdateModal /> },
   { key: "editor", shown: (page) => page.editor !== null, render: () => <ItemEditor /> },
 ];
 
