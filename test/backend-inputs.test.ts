@@ -54,7 +54,13 @@ const OPERATIONS = [
   "updateSettings",
 ] as const;
 
-const NOT_YET = ["getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];
+/** Run from this tree, updating is disabled: the four operations answer with that, whatever they are sent. */
+const UPDATES = [
+  ["getUpdateState", { phase: "disabled" }],
+  ["checkForUpdates", { phase: "disabled" }],
+  ["downloadUpdate", { phase: "disabled" }],
+  ["installUpdate", false],
+] as const;
 
 let app: Backend;
 let page: TestPage;
@@ -126,9 +132,9 @@ describe("wrong shapes through the real socket", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it.each(NOT_YET)("%s, not there yet, answers the not-available message whatever it is sent", async (op) => {
+  it.each(UPDATES)("%s answers the disabled updater whatever it is sent", async (op, result) => {
     for (const [shape, args] of SHAPES) {
-      expect(await raw(op, args), `${op} with ${shape}`).toMatchObject({ error: "此功能尚未开放。" });
+      expect(await raw(op, args), `${op} with ${shape}`).toMatchObject({ result });
     }
   });
 

@@ -41,6 +41,8 @@ export const STARTUP_UPDATE_CHECK_DELAY_MS = 1200;
 export interface HostShell extends DesktopShell {
   setDispatch(dispatch: (op: OperationName, args: unknown[]) => Promise<unknown>): void;
   push<S extends StreamName>(stream: S, payload: Streams[S]): void;
+  /** Pushes to the current main window whatever operation is running (the update state). */
+  pushToWindow<S extends StreamName>(stream: S, payload: Streams[S]): void;
   openWindow(): Promise<void>;
   onFirstPageLoad(listener: () => void): void;
 }
@@ -119,13 +121,14 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
     }),
   );
 
-  // The update manager, which pushes its state to the current window.
+  // The update manager, which pushes its state to the current window: a download started by a
+  // page that has since reloaded still reports to the page that is there now.
   const updater = await step("updates", () =>
     createAppUpdater({
       currentVersion: shell.appVersion(),
       packaged: shell.isPackaged(),
       userDataDir,
-      push: (state) => shell.push("updateState", state),
+      push: (state) => shell.pushToWindow("updateState", state),
       quit: () => options.quitToInstall?.(),
       testing: options.updates,
     }),

@@ -230,6 +230,10 @@ export class RunningShell implements DesktopShell {
     this.transport.push(stream, payload);
   }
 
+  pushToWindow<S extends StreamName>(stream: S, payload: Streams[S]): void {
+    this.transport.pushToWindow(stream, payload);
+  }
+
   /** Runs once, when the first page has connected (its scripts have run). */
   onFirstPageLoad(listener: () => void): void {
     if (this.everConnected) listener();

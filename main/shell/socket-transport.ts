@@ -116,6 +116,14 @@ export class SocketTransport {
     this.targetConnection()?.send({ stream, payload });
   }
 
+  /**
+   * Pushes a record that belongs to the window rather than to an operation (the update state):
+   * always to the newest open page, even from inside an operation of a page that has gone.
+   */
+  pushToWindow<S extends StreamName>(stream: S, payload: Streams[S]): void {
+    this.newestConnection()?.send({ stream, payload });
+  }
+
   /** Takes over an upgrade request that has already passed the server's checks. */
   acceptUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.server.handleUpgrade(request, socket, head, (ws) => this.attach(ws));

@@ -138,9 +138,20 @@ export async function downloadFile(
   const started = now();
   let transferred = 0;
   let lastReport = -Infinity;
+  // A report held back by the interval still goes out once the interval has passed, so that a
+  // download that pauses shows how far it got.
+  let trailing: NodeJS.Timeout | undefined;
   const report = (force: boolean) => {
     const at = now();
-    if (!force && at - lastReport < PROGRESS_INTERVAL_MS) return;
+    if (!force && at - lastReport < PROGRESS_INTERVAL_MS) {
+      trailing ??= setTimeout(() => {
+        trailing = undefined;
+        report(true);
+      }, PROGRESS_INTERVAL_MS);
+      return;
+    }
+    clearTimeout(trailing);
+    trailing = undefined;
     lastReport = at;
     const seconds = Math.max((at - started) / 1000, 0.001);
     onProgress({
@@ -192,8 +203,11 @@ export async function downloadFile(
     fsyncSync(fd);
     close();
     report(true);
+    clearTimeout(trailing);
     return { filePath, size: transferred, sha512: hash.digest("base64") };
   } catch (error) {
+    clearTimeout(trailing);
+    trailing = undefined;
     close();
     rmSync(filePath, { force: true });
     throw error;

@@ -185,6 +185,21 @@ describe("downloading", () => {
     expect(partial[0].transferred).toBeGreaterThan(0);
   });
 
+  it("shows how far a download got when it pauses", async () => {
+    const h = makeUpdater();
+    expect((await h.updater.check("manual")).phase).toBe("available");
+    feed.mode = "hold";
+    const pending = h.updater.download();
+    // The feed sends three of eight parts, then waits.
+    const paused = await waitFor(
+      () => h.pushes.find((push) => push.phase === "downloading" && push.transferred === 3 * Math.ceil(feed.installer.length / 8)),
+      "the progress of three parts",
+    );
+    expect(paused.progressPercent).toBeCloseTo(37.5, 0);
+    feed.releaseHeld();
+    expect((await pending).phase).toBe("downloaded");
+  });
+
   it.each<[FeedMode, string]>([
     ["wrong-sha512", UPDATE_SECURITY_FAILED],
     ["wrong-size", UPDATE_SECURITY_FAILED],

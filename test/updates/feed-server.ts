@@ -1,7 +1,7 @@
 // A loopback update feed for tests: a signed feed document and an installer, with the faults a
 // real feed can have. The mode can change between requests; every request is recorded.
 import { createHash, generateKeyPairSync, type KeyObject } from "node:crypto";
-import { createServer, type Server, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { signFeedDocument } from "../../main/updates";
 
@@ -63,6 +63,8 @@ export interface FeedServer {
   /** The feed folder's address, as `app-update.yml` names it. */
   url: string;
   mode: FeedMode;
+  /** The feed document, too, waits until `releaseHeld` is called. */
+  holdDocument: boolean;
   readonly installerName: string;
   readonly installer: Buffer;
   requests: string[];
@@ -125,9 +127,13 @@ export async function startFeedServer(options: FeedServerOptions): Promise<FeedS
     response.end(installer);
   };
 
-  const server: Server = createServer((request, response) => {
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
     feed.requests.push(path);
+    if (path === `/feed/${channel}.json` && feed.holdDocument) {
+      await held;
+      feed.holdDocument = false;
+    }
     const mode = feed.mode;
     if (path === `/feed/${channel}.json`) {
       if (mode === "status-404" || mode === "status-500") {
@@ -152,7 +158,8 @@ export async function startFeedServer(options: FeedServerOptions): Promise<FeedS
       return;
     }
     response.writeHead(404).end();
-  });
+  };
+  const server: Server = createServer((request, response) => void handle(request, response));
   server.on("connection", (socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
@@ -163,6 +170,7 @@ export async function startFeedServer(options: FeedServerOptions): Promise<FeedS
   const feed: FeedServer = {
     url: `http://127.0.0.1:${port}/feed/`,
     mode: "newer",
+    holdDocument: false,
     installerName,
     installer,
     requests: [],
