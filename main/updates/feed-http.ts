@@ -40,7 +40,12 @@ function networkError(error: NodeJS.ErrnoException): Error {
 
 /** Opens `url`, following redirects; resolves with a 2xx response. */
 function open(url: URL, options: FetchOptions, redirects = 0): Promise<IncomingMessage> {
-  checkAddress(url, options.allowLoopback);
+  // A refused address (the first or one redirected to) fails the promise, never the caller's turn.
+  try {
+    checkAddress(url, options.allowLoopback);
+  } catch (error) {
+    return Promise.reject(error);
+  }
   const request = url.protocol === "https:" ? httpsRequest : httpRequest;
   const timeout = options.idleTimeoutMs ?? FEED_IDLE_TIMEOUT_MS;
   return new Promise((resolvePromise, reject) => {

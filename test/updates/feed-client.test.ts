@@ -129,6 +129,8 @@ describe("checking the feed", () => {
     ["bad-signature", { phase: "error", errorMessage: UPDATE_SECURITY_FAILED }],
     ["status-404", { phase: "error", errorMessage: UPDATE_CHECK_FAILED }],
     ["status-500", { phase: "error", errorMessage: UPDATE_CONNECTION_FAILED }],
+    // A redirect is followed only under the same rule as the configured address.
+    ["redirect-plain", { phase: "error", errorMessage: UPDATE_SECURITY_FAILED }],
   ])("feed mode %s ends as %j", async (mode, expected) => {
     feed.mode = mode;
     const h = makeUpdater();

@@ -22,7 +22,9 @@ export type FeedMode =
   /** The installer sends part of its bytes, then waits until `releaseHeld` is called. */
   | "hold"
   | "status-404"
-  | "status-500";
+  | "status-500"
+  /** The feed document redirects to a plain-HTTP address elsewhere. */
+  | "redirect-plain";
 
 export interface ReleaseKeys {
   publicKeyPem: string;
@@ -136,6 +138,10 @@ export async function startFeedServer(options: FeedServerOptions): Promise<FeedS
     }
     const mode = feed.mode;
     if (path === `/feed/${channel}.json`) {
+      if (mode === "redirect-plain") {
+        response.writeHead(302, { location: "http://updates.example.invalid/feed/latest.json" }).end();
+        return;
+      }
       if (mode === "status-404" || mode === "status-500") {
         response.writeHead(mode === "status-404" ? 404 : 500).end("no");
         return;
