@@ -24,7 +24,7 @@ export interface AppUpdaterOptions {
   /** Hands a full copy of the state to the current window; dropped when there is none. */
   push(state: UpdateState): void;
   /** Where the manager's own lines go (the console unless a test listens). */
-  log?: Pick<Console, "error" | "info">;
+  log?: Pick<Console, "error" | "info" | "warn">;
   now?: () => Date;
 }
 
@@ -40,7 +40,7 @@ export function updaterConsoleLogger(log: Pick<Console, "error" | "info" | "warn
 export class AppUpdater {
   private state: UpdateState;
   private readonly client: UpdateClient | null;
-  private readonly log: Pick<Console, "error" | "info">;
+  private readonly log: Pick<Console, "error" | "info" | "warn">;
   private readonly now: () => Date;
   private checkInFlight: Promise<UpdateState> | null = null;
   private downloadInFlight: Promise<UpdateState> | null = null;
@@ -68,7 +68,7 @@ export class AppUpdater {
     client.autoInstallOnAppQuit = true;
     client.autoRunAppAfterInstall = true;
     client.disableWebInstaller = true;
-    client.logger = updaterConsoleLogger(this.log as Pick<Console, "error" | "info" | "warn">);
+    client.logger = updaterConsoleLogger(this.log);
     client.on("checking-for-update", () => this.patch({ phase: "checking", errorMessage: "" }));
     client.on("update-available", (info) => {
       this.knownRelease = info;
