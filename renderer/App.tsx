@@ -11,6 +11,7 @@ import { StoreProvider, uiLanguage, usePage, useStore, type PageStore } from "./
 import { LoadingShell } from "./window/LoadingShell";
 import { RecentSection } from "./window/RecentSection";
 import { Sidebar } from "./window/Sidebar";
+import { RestartingNotice } from "./updates";
 import { MovedNotice, StoppedNotice } from "./window/StoppedNotice";
 import { Toasts } from "./window/Toasts";
 import { TopBar } from "./window/TopBar";
@@ -91,8 +92,15 @@ function Root({ dialogChannel, connection }: { dialogChannel?: DialogChannel | n
         {busy ? <BusyOverlay busy={busy} /> : null}
         <Toasts />
       </div>
-      {/* The shell's dialogs belong to the backend; once it is gone for this window they can only mislead. */}
-      {end === "moved" ? <MovedNotice /> : end === "gone" ? <StoppedNotice /> : <ShellDialogHost channel={dialogChannel} />}
+      {/* The shell's dialogs belong to the backend; once it is gone for this window they can only
+          mislead. A backend that went to install an update is restarting, not stopped. */}
+      {end === "moved" ? (
+        <MovedNotice />
+      ) : end === "gone" ? (
+        page.updateState?.phase === "installing" ? <RestartingNotice /> : <StoppedNotice />
+      ) : (
+        <ShellDialogHost channel={dialogChannel} />
+      )}
     </I18nProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { installBridge } from "../bridge";
 import { App } from "./App";
+import { anyDialogShown } from "./dialogs";
 import { createPageStore } from "./store";
 import "./styles/tokens.css";
 import "./styles/base.css";
@@ -8,7 +9,13 @@ import "./styles/layout.css";
 import "./styles/library.css";
 import "./styles/overlays.css";
 
-const { api, jobs } = installBridge();
-const store = createPageStore({ api, confirm: (text) => window.confirm(text), handover: jobs });
+const { api, jobs, dialogs } = installBridge();
+const store = createPageStore({
+  api,
+  confirm: (text) => window.confirm(text),
+  handover: jobs,
+  shellDialogs: dialogs,
+  dialogShown: anyDialogShown,
+});
 const container = document.getElementById("root");
 if (container) createRoot(container).render(<App store={store} />);

@@ -32,10 +32,19 @@ const SHAPES: Array<[name: string, args: string]> = [
   ["a list of ids of every kind", '[1,null,{},[],true,"no-such-id"]'],
 ];
 
-const NOT_YET: readonly OperationName[] = ["getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"];
-
-/** Every registered operation except the browser sign-in (tried below under the compatible provider). */
-const OPERATIONS = OPERATION_NAMES.filter((op) => op !== "loginOAuth" && !NOT_YET.includes(op));
+/** Run from this tree, updating is disabled: the four operations answer with that, whatever they are sent. */
+const UPDATES = [
+  ["getUpdateState", { phase: "disabled" }],
+  ["checkForUpdates", { phase: "disabled" }],
+  ["downloadUpdate", { phase: "disabled" }],
+  ["installUpdate", false],
+] as const;
+const UPDATE_OPERATIONS: readonly OperationName[] = UPDATES.map(([op]) => op);
+/**
+ * Every registered operation except the browser sign-in (tried below under the compatible
+ * provider) and the updater's, which answer the disabled updater.
+ */
+const OPERATIONS = OPERATION_NAMES.filter((op) => op !== "loginOAuth" && !UPDATE_OPERATIONS.includes(op));
 
 let app: Backend;
 let page: TestPage;
@@ -112,9 +121,9 @@ describe("wrong shapes through the real socket", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it.each(NOT_YET)("%s, not there yet, answers the not-available message whatever it is sent", async (op) => {
+  it.each(UPDATES)("%s answers the disabled updater whatever it is sent", async (op, result) => {
     for (const [shape, args] of SHAPES) {
-      expect(await raw(op, args), `${op} with ${shape}`).toMatchObject({ error: "此功能尚未开放。" });
+      expect(await raw(op, args), `${op} with ${shape}`).toMatchObject({ result });
     }
   });
 

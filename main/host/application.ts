@@ -12,7 +12,7 @@ import {
 import { currentAppLanguage } from "./host-runtime";
 import { secureUserDataFolder } from "./private-data";
 import { createShutdown } from "./shutdown";
-import { startBackend, type Backend } from "./startup";
+import { startBackend, type Backend, type StartupOptions } from "./startup";
 import { reportStartupFailure } from "./startup-failure";
 
 export interface LaunchFlags {
@@ -56,7 +56,10 @@ export function windowFailedMessage(failure: WindowFailure): string {
 }
 
 /** Runs the application; resolves with an exit code when the process should end now, else null. */
-export async function runApplication(argv: readonly string[]): Promise<number | null> {
+export async function runApplication(
+  argv: readonly string[],
+  startup: Pick<StartupOptions, "updates"> = {},
+): Promise<number | null> {
   const flags = parseFlags(argv);
   const userDataDir = resolveUserDataDir();
   process.title = PROCESS_TITLE;
@@ -68,6 +71,8 @@ export async function runApplication(argv: readonly string[]): Promise<number | 
     whenIdle: () => shell?.transport.whenIdle() ?? Promise.resolve(),
     pageCount: () => shell?.transport.connectionCount ?? 0,
     quit: async (code) => {
+      // A downloaded update that was not installed is installed as the application quits.
+      await backend?.updater.beforeQuit();
       await shell?.close().catch(() => {});
       process.exit(code);
     },
@@ -111,7 +116,18 @@ export async function runApplication(argv: readonly string[]): Promise<number | 
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shutdown.signal(signal));
 
   try {
-    backend = await startBackend(shell);
+    const running = shell;
+    backend = await startBackend(running, {
+      ...startup,
+      // The installer has started: the lock goes first, so that the application it starts again
+      // does not hand over to this dying process.
+      quitToInstall: async () => {
+        running.releaseInstanceLock();
+        backend?.codex.abandonAll();
+        await running.close().catch(() => {});
+        process.exit(0);
+      },
+    });
   } catch (error) {
     await shell.close().catch(() => {});
     await reportStartupFailure(error, { userDataDir, openWindows: !flags.noWindow });

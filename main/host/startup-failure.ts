@@ -10,6 +10,7 @@ import { StartupError } from "./startup";
 const STEP_NAMES: Record<string, [string, string]> = {
   database: ["打开资料库", "opening the library database"],
   agent: ["准备 Codex 代理（技能包与服务）", "preparing the Codex agent (skill pack and service)"],
+  updates: ["准备软件更新", "preparing software updates"],
   operations: ["注册后台接口", "registering the backend interface"],
   window: ["打开主窗口", "opening the main window"],
   shell: ["启动应用服务", "starting the application server"],

@@ -22,6 +22,7 @@ import {
   saveJournalFolder,
 } from "../tailoring";
 import { TYPST_TEMPLATES } from "../typesetting";
+import { createAppUpdater, createUpdateOperations, type AppUpdater, type UpdaterTestSeam } from "../updates";
 import { createAgentOperations, startAgentRuntime } from "./agent-operations";
 import { createBackupOperations } from "./backup-operations";
 import { HeldDispatch, offerBackupRecovery } from "./startup-recovery";
@@ -43,6 +44,8 @@ export const STARTUP_UPDATE_CHECK_DELAY_MS = 1200;
 export interface HostShell extends DesktopShell {
   setDispatch(dispatch: (op: OperationName, args: unknown[]) => Promise<unknown>): void;
   push<S extends StreamName>(stream: S, payload: Streams[S]): void;
+  /** Pushes to the current main window whatever operation is running (the update state). */
+  pushToWindow<S extends StreamName>(stream: S, payload: Streams[S]): void;
   openWindow(): Promise<void>;
   onFirstPageLoad(listener: () => void): void;
 }
@@ -53,12 +56,20 @@ export interface Backend {
   credentials: CredentialStore;
   registry: OperationRegistry;
   runtime: HostRuntime;
+  updater: AppUpdater;
 }
 
 export interface StartupOptions {
   /** The environment handed on to the agent; defaults to this process's. */
   agentEnv?: NodeJS.ProcessEnv;
   codec?: ImageCodec;
+  /**
+   * Releases the single-instance lock, closes the shell and ends the process, once the installer
+   * of an update has started. Without it the process keeps running.
+   */
+  quitToInstall?: () => Promise<void> | void;
+  /** Tests only: how the update manager decides that updating is enabled, and where its feed may be. */
+  updates?: UpdaterTestSeam;
 }
 
 /** The step that failed, for the start-up failure message. */
@@ -133,7 +144,18 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
     }),
   );
 
-  // The update manager joins here when it is built.
+  // The update manager, which pushes its state to the current window: a download started by a
+  // page that has since reloaded still reports to the page that is there now.
+  const updater = await step("updates", () =>
+    createAppUpdater({
+      currentVersion: shell.appVersion(),
+      packaged: shell.isPackaged(),
+      userDataDir,
+      push: (state) => shell.pushToWindow("updateState", state),
+      quit: () => options.quitToInstall?.(),
+      testing: options.updates,
+    }),
+  );
 
   // The operations of the backend interface.
   const registry = new OperationRegistry(runtime.ui);
@@ -197,6 +219,7 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
         cleanupDrafts: () => cleanupGenerationDrafts(),
         ui: runtime.ui,
       }),
+      createUpdateOperations(updater),
       createExportOperations({
         shell,
         listItems: () => opened.listItems(),
@@ -220,7 +243,10 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
   if (notice) shell.onFirstPageLoad(() => void shell.showMessageBox(notice).catch(() => {}));
 
   // One automatic update check STARTUP_UPDATE_CHECK_DELAY_MS after the first page load, once
-  // per process, joins here with the update manager (shell.onFirstPageLoad).
+  // per process (a reload or a later window does not repeat it).
+  shell.onFirstPageLoad(() => {
+    setTimeout(() => void updater.check("startup"), STARTUP_UPDATE_CHECK_DELAY_MS).unref();
+  });
 
-  return { database: opened, codex, credentials, registry, runtime };
+  return { database: opened, codex, credentials, registry, runtime, updater };
 }

@@ -186,6 +186,29 @@ describe("socket transport", () => {
     expect(newer.messages.filter((message) => message.stream === "progress")).toEqual([]);
   });
 
+  it("pushes the window's records to the newest page, even from an operation of a page that has gone", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let begun: () => void = () => {};
+    const started = new Promise<void>((resolve) => (begun = resolve));
+    shell.setDispatch(async () => {
+      begun();
+      await held;
+      shell.pushToWindow("updateState", { phase: "downloaded" } as never);
+      shell.push("progress", { stage: "done", message: "owner only" });
+      return null;
+    });
+    const first = await page();
+    void first.call("downloadUpdate").catch(() => {});
+    await started;
+    await first.close();
+    const second = await page();
+    release();
+    const pushed = await second.waitFor((message) => message.stream === "updateState");
+    expect(pushed.payload).toEqual({ phase: "downloaded" });
+    expect(second.messages.some((message) => message.stream === "progress")).toBe(false);
+  });
+
   it("drops pushes while no page is connected", async () => {
     expect(() => shell.push("progress", { stage: "done", message: "nobody" })).not.toThrow();
     const client = await page();

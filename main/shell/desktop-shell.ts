@@ -251,6 +251,10 @@ export class RunningShell implements DesktopShell {
     this.transport.push(stream, payload);
   }
 
+  pushToWindow<S extends StreamName>(stream: S, payload: Streams[S]): void {
+    this.transport.pushToWindow(stream, payload);
+  }
+
   /** Runs once, when the first page has connected (its scripts have run). */
   onFirstPageLoad(listener: () => void): void {
     if (this.everConnected) listener();
@@ -297,6 +301,16 @@ export class RunningShell implements DesktopShell {
     this.windowTimers.add(timer);
   }
 
+  /**
+   * Gives up the single-instance lock now (the process is about to end for an installer, and the
+   * application it starts again must not find this one).
+   */
+  releaseInstanceLock(): void {
+    const release = this.releaseLock;
+    this.releaseLock = () => {};
+    release();
+  }
+
   async close(): Promise<void> {
     clearTimeout(this.quitTimer);
     for (const timer of this.windowTimers) clearTimeout(timer);
@@ -304,7 +318,7 @@ export class RunningShell implements DesktopShell {
     this.broker.cancelAll();
     this.transport.close();
     await this.server.close();
-    this.releaseLock();
+    this.releaseInstanceLock();
   }
 
   // DesktopShell

@@ -170,6 +170,14 @@ export class SocketTransport {
     target.send({ stream, payload });
   }
 
+  /**
+   * Pushes a record that belongs to the window rather than to an operation (the update state):
+   * always to the main window, even from inside an operation of a page that has gone.
+   */
+  pushToWindow<S extends StreamName>(stream: S, payload: Streams[S]): void {
+    this.mainConnection()?.send({ stream, payload });
+  }
+
   /** Takes over an upgrade request that has already passed the server's checks. */
   acceptUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const given = new URL(request.url ?? "/", "http://127.0.0.1").searchParams.get(PAGE_ID_PARAM);

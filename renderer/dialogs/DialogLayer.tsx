@@ -4,6 +4,7 @@
 import { useMemo, type ReactNode } from "react";
 import { ItemEditor } from "../editor";
 import { SettingsModal } from "../settings";
+import { UpdateModal } from "../updates";
 import { DialogMessagesContext, type DialogMessagesValue } from "../modal";
 import { ResultModal } from "../result";
 import { usePage, useStore, type PageState } from "../store";
@@ -18,6 +19,7 @@ interface DialogEntry {
 const DIALOGS: readonly DialogEntry[] = [
   // update: page.updateOpen && page.updateState, after settings.
   { key: "settings", shown: (page) => page.settingsOpen && page.settingsDraft !== null, render: () => <SettingsModal /> },
+  { key: "update", shown: (page) => page.updateOpen && page.updateState !== null, render: () => <UpdateModal /> },
   { key: "target", shown: (page) => page.generateOpen, render: () => <GenerateModal /> },
   { key: "review", shown: (page) => page.analysis !== null && page.result === null, render: () => <AnalysisReviewModal /> },
   { key: "date-precision", shown: (page) => page.datePrecisionOpen && page.analysis !== null, render: () => <DatePrecisionModal /> },

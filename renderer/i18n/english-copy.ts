@@ -184,6 +184,12 @@ export const ENGLISH_COPY_GROUPS: readonly CatalogueGroup[] = [
       "正在下载": "Downloading",
       "稍后安装": "Install Later",
       "重启并安装": "Restart and Install",
+      "无法启动更新安装程序，请稍后重试。": "Could not start the update installer. Try again later.",
+      "重启后，当前的岗位分析、尚未保存的简历草稿和未保存的更改都会丢失。仍要重启并安装吗？":
+        "Restarting discards the current role analysis, any unsaved resume draft and unsaved changes. Restart and install anyway?",
+      "Tessaly 正在重启以安装更新": "Tessaly is restarting to install the update",
+      "更新安装完成后，Tessaly 会自动重新打开。此窗口可以关闭。":
+        "Tessaly opens again by itself once the update is installed. You can close this window.",
     },
   },
   {

@@ -21,7 +21,7 @@ describe("page catalogue", () => {
     ["brand subtitle, navigation, library list, history list, notices, row actions, empty states", 47],
     ["record editor", 9],
     ["settings: provider, sign-in, profile, photo, general", 26],
-    ["software update: settings section, update dialog and update failures", 31],
+    ["software update: settings section, update dialog and update failures", 35],
     ["model, reasoning effort and stage isolation", 6],
     ["target dialog", 12],
     // One more than planned: the page's refusal of more than 80 records before asking the backend.
@@ -45,7 +45,7 @@ describe("page catalogue", () => {
   it("keeps every entry in group order, none shadowed by another group", () => {
     expect(ENGLISH_COPY_GROUPS).toHaveLength(20);
     const flat = ENGLISH_COPY_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(309);
+    expect(flat).toHaveLength(313);
     expect(Object.entries(ENGLISH_COPY)).toEqual(flat);
   });
 

@@ -5,6 +5,7 @@ import type { AppLanguage, ReasoningEffort } from "../../common/types";
 import { useI18n } from "../i18n";
 import { Modal } from "../modal";
 import { usePage, useStore } from "../store";
+import { UpdateSection } from "../updates";
 import { BackupSection } from "./BackupSection";
 import { CodexSection } from "./CodexSection";
 import { ProfileSection } from "./ProfileSection";
@@ -63,6 +64,8 @@ export function SettingsModal() {
             <p className="settings-hint">{t("语言更改会立即预览，并在保存设置后保留。")}</p>
           </div>
         </section>
+
+        <UpdateSection />
 
         <CodexSection draft={draft} auth={snapshot.auth} apiKey={page.apiKey} actions={actions} />
 

@@ -80,6 +80,10 @@ export interface PageState {
   abandoningCodex: boolean;
   updateState: UpdateState | null;
   updateOpen: boolean;
+  /** The update dialog asked to open by itself; it opens once nothing else lies over the window. */
+  updateWaiting: boolean;
+  /** A dialog of the desktop shell (file, save, message box) is shown. */
+  shellDialogOpen: boolean;
 }
 
 export const EMPTY_ITEM: EditorValues = { title: "", content: "", category: "experience" };
@@ -144,5 +148,7 @@ export function initialPageState(): PageState {
     abandoningCodex: false,
     updateState: null,
     updateOpen: false,
+    updateWaiting: false,
+    shellDialogOpen: false,
   };
 }

@@ -33,6 +33,7 @@ import { SettingsActions } from "../settings/settings-actions";
 import { PROFILE_MISSING, TailoringActions } from "../tailoring/tailoring-actions";
 import { ResultActions } from "../result/result-actions";
 import { BackupActions } from "../settings/backup-actions";
+import { UpdateActions } from "../updates/update-actions";
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -46,6 +47,10 @@ export interface StoreDeps {
   timers?: Timers;
   /** Long jobs that an earlier window started, handed to this one when it became the main window. */
   handover?: JobHandover;
+  /** The desktop shell's dialogs; an update dialog that opens by itself waits for them. */
+  shellDialogs?: { openDialogs(): readonly unknown[]; subscribe(listener: (dialogs: readonly unknown[]) => void): () => void };
+  /** Whether any dialog of the window is shown (the dialog layer's table); none when not given. */
+  dialogShown?: (page: PageState) => boolean;
 }
 
 type Patch = Partial<PageState> | ((page: PageState) => Partial<PageState>);
@@ -87,8 +92,6 @@ export class PageStore {
   private importInFlight = false;
   /** Jobs taken over from an earlier window that are still running; their end lowers the overlay. */
   private readonly adoptedJobs = new Set<number>();
-  /** The available version whose update dialog the user closed. */
-  dismissedUpdateVersion = "";
 
   constructor(private readonly deps: StoreDeps) {
     this.timers = deps.timers ?? defaultTimers;
@@ -117,10 +120,27 @@ export class PageStore {
       const kept = next.selectedIds.filter((id) => known.has(id));
       if (kept.length !== next.selectedIds.length) next = { ...next, selectedIds: kept };
     }
+    if (this.updateMayOpen(next)) next = { ...next, updateOpen: true, updateWaiting: false };
     this.page = next;
     this.restartToastTimer("error", before.error, next.error);
     this.restartToastTimer("notice", before.notice, next.notice);
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * An update dialog that asked to open by itself does so only over the bare, loaded window: no
+   * dialog, no busy overlay and no dialog of the desktop shell.
+   */
+  private updateMayOpen(page: PageState): boolean {
+    return (
+      page.updateWaiting &&
+      !page.updateOpen &&
+      page.updateState !== null &&
+      page.state !== null &&
+      page.busy === null &&
+      !page.shellDialogOpen &&
+      !(this.deps.dialogShown?.(page) ?? false)
+    );
   }
 
   /** A toast's text stays 7 seconds from its arrival; a different text starts a full new period. */
@@ -192,6 +212,11 @@ export class PageStore {
         }),
       );
     }
+    const shellDialogs = this.deps.shellDialogs;
+    if (shellDialogs) {
+      this.set({ shellDialogOpen: shellDialogs.openDialogs().length > 0 });
+      stops.push(shellDialogs.subscribe((dialogs) => this.set({ shellDialogOpen: dialogs.length > 0 })));
+    }
     return () => {
       for (const stop of stops) stop();
     };
@@ -261,10 +286,32 @@ export class PageStore {
   }
 
   handleUpdateState(update: UpdateState): void {
-    const opens =
-      (update.phase === "available" && update.availableVersion !== this.dismissedUpdateVersion) ||
-      update.phase === "downloaded";
-    this.set((page) => ({ updateState: update, updateOpen: opens || page.updateOpen }));
+    this.updates.receive(update);
+  }
+
+  private updateActions: UpdateActions | undefined;
+
+  /** The update dialog's operations (renderer/updates). */
+  get updates(): UpdateActions {
+    this.updateActions ??= new UpdateActions({
+      getState: this.getState,
+      patch: (changes) => this.set(changes),
+      api: this.deps.api,
+      showNotice: (text) => this.showNotice(text),
+      showError: (text) => this.showError(text),
+      showFailure: (failure) => this.showFailure(failure),
+      confirm: (text) => this.deps.confirm(this.t(text)),
+    });
+    return this.updateActions;
+  }
+
+  /** The available version whose update dialog the user closed. */
+  get dismissedUpdateVersion(): string {
+    return this.updates.dismissedVersion;
+  }
+
+  set dismissedUpdateVersion(version: string) {
+    this.updates.dismissedVersion = version;
   }
 
   beginCodexOperation = (): void => {

@@ -2,7 +2,7 @@
  * Browser-test harness: the real backend as a child process (temporary LOOMWISE_USER_DATA,
  * --no-window unless `openWindow` is set) and a real Chromium through playwright-core.
  *
- *   const app = await startBackend({ env, userDataDir, args });
+ *   const app = await startBackend({ env, userDataDir, args, entry });
  *     app.url               first launch address (one-time: a page must open it once)
  *     app.userDataDir       the user-data folder (a temporary one unless given)
  *     app.output()          everything the backend printed so far (stdout + stderr)
@@ -74,6 +74,8 @@ export interface BackendOptions {
   args?: string[];
   /** Start as a user does, opening a window, instead of with --no-window. */
   openWindow?: boolean;
+  /** The script to run in place of main/index.ts (a test entry that sets a seam). */
+  entry?: string;
 }
 
 export interface Backend {
@@ -93,7 +95,7 @@ export async function startBackend(options: BackendOptions & { waitForUrl?: bool
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), "loomwise-e2e-"));
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", join(APP_ROOT, "main", "index.ts"), ...(options.openWindow ? [] : ["--no-window"]), ...(options.args ?? [])],
+    ["--import", "tsx", options.entry ?? join(APP_ROOT, "main", "index.ts"), ...(options.openWindow ? [] : ["--no-window"]), ...(options.args ?? [])],
     {
       cwd: APP_ROOT,
       env: { ...process.env, ...options.env, LOOMWISE_USER_DATA: userDataDir },
