@@ -246,7 +246,7 @@ describeWithBrowser(
       expect(await previews.first().getAttribute("alt")).toBe("简历第 1 页预览");
       // The preview is drawn: a real page image, not a broken one.
       expect(await previews.first().evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(500);
-      expect(await footerButtons()).toEqual(["保存 PDF + Typst"]);
+      expect(await footerButtons()).toEqual(["导出 JSON Resume", "保存 PDF + Typst"]);
       expect(await page.getByRole("dialog", { name: "审核筛选结果" }).count()).toBe(0);
       await screenshots(page, "result-passed-zh");
       await checkAxe();
@@ -367,7 +367,7 @@ describeWithBrowser(
         expect(await resultTitle()).toBe("More Information Needed");
         expect(await resultDialog().locator(".result-summary-heading").textContent()).toBe("Every page needs stronger content balance");
         expect(await resultDialog().locator(".result-decision").textContent()).toContain("Export keeps this version.");
-        expect(await footerButtons()).toEqual(["Add more experience", "Improve with AI", "Export current version"]);
+        expect(await footerButtons()).toEqual(["Export JSON Resume", "Add more experience", "Improve with AI", "Export current version"]);
         await screenshots(page, "result-decision-en");
         await checkAxe();
 
