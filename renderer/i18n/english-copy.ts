@@ -130,6 +130,7 @@ export const ENGLISH_COPY_GROUPS: readonly CatalogueGroup[] = [
       "简体中文": "Simplified Chinese",
       "语言更改会立即预览，并在保存设置后保留。": "Language changes are previewed instantly and kept when you save settings.",
       "配置 Compatible API": "Configure Compatible API",
+      "API 提供方": "API provider",
       "配置 OpenAI / Codex": "Configure OpenAI / Codex",
       "已安全保存，留空则保留": "Saved securely — leave blank to keep it",
       "清除已保存 Key": "Clear saved key",

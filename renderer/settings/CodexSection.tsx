@@ -71,7 +71,7 @@ export function CodexSection({ draft, auth, apiKey, actions }: Props) {
         <span className={status.ready ? "settings-status is-ready" : "settings-status is-pending"}>{t(status.text)}</span>
       </div>
 
-      <div className="provider-tabs" role="group" aria-label="API provider">
+      <div className="provider-tabs" role="group" aria-label={t("API 提供方")}>
         {PROVIDERS.map(([provider, label]) => (
           <button
             key={provider}

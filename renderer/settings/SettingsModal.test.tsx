@@ -91,7 +91,7 @@ describe("provider tabs and status", () => {
     expect(within(dialog).getByText("Codex 已连接").className).toContain("is-ready");
     fireEvent.change(keyField("OpenAI API Key"), { target: { value: "sk-1" } });
 
-    const tabs = within(dialog).getByRole("group", { name: "API provider" });
+    const tabs = within(dialog).getByRole("group", { name: "API 提供方" });
     fireEvent.click(within(tabs).getByRole("button", { name: "Compatible API" }));
     expect(within(tabs).getByRole("button", { name: "Compatible API" }).getAttribute("aria-pressed")).toBe("true");
     expect(within(dialog).getByText("配置 Compatible API").className).toContain("is-pending");
