@@ -256,7 +256,8 @@ function textsOf(value: unknown): string[] {
 async function otherLanguage(page: Page, run: Run, userData: readonly string[]): Promise<string[]> {
   const text = await shownText(page, userData);
   if (run.language === "en") return [...new Set(text.match(/[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]+/g) ?? [])];
-  const words = text.match(/[A-Za-z][A-Za-z'-]*/g) ?? [];
+  // A version number such as "v0.1.0" is a technical name, not a word.
+  const words = text.replace(/\bv\d+(?:\.\d+)*\b/g, " ").match(/[A-Za-z][A-Za-z'-]*/g) ?? [];
   return [...new Set(words.filter((word) => !LATIN_IN_CHINESE.has(word.toLowerCase())))];
 }
 
