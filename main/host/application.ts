@@ -68,6 +68,11 @@ export async function runApplication(argv: readonly string[]): Promise<number | 
     whenIdle: () => shell?.transport.whenIdle() ?? Promise.resolve(),
     pageCount: () => shell?.transport.connectionCount ?? 0,
     quit: async (code) => {
+      // The backend ends first (what it started, in reverse order), then the shell it ran in.
+      const failures = (await backend?.dispose()) ?? [];
+      for (const { name, error } of failures) {
+        process.stderr.write(`Tessaly: ending ${name} failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      }
       await shell?.close().catch(() => {});
       process.exit(code);
     },

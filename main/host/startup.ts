@@ -1,7 +1,9 @@
 // Start-up of the backend once the desktop shell is ready, in this order: database, skill pack,
 // credential store and Codex service, activity to the page, update manager, the operations of
 // the backend interface, the main window; then the automatic update check after the first page
-// load. A failing step stops the ones after it.
+// load. A failing step stops the ones after it. Each resource registers how it ends as soon as
+// it is up; `Backend.dispose` ends them, the last started first, and is the one way the backend
+// ends (a failed start-up ends what it had started the same way).
 import { join } from "node:path";
 import type { Handlers, OperationName, StreamName, Streams } from "../../common/contract";
 import type { CodexService, CredentialStore } from "../agent";
@@ -24,6 +26,7 @@ import {
 import { TYPST_TEMPLATES } from "../typesetting";
 import { createAgentOperations, startAgentRuntime } from "./agent-operations";
 import { createBackupOperations } from "./backup-operations";
+import { Disposers, type DisposeFailure } from "./disposers";
 import { HeldDispatch, offerBackupRecovery } from "./startup-recovery";
 import { checkSettings, persistSettings } from "./settings";
 import { validateItem } from "./validate-item";
@@ -53,6 +56,8 @@ export interface Backend {
   credentials: CredentialStore;
   registry: OperationRegistry;
   runtime: HostRuntime;
+  /** Ends what start-up started, in reverse order; answers the ends that failed. */
+  dispose(): Promise<DisposeFailure[]>;
 }
 
 export interface StartupOptions {
@@ -80,6 +85,16 @@ async function step<T>(name: string, run: () => Promise<T> | T): Promise<T> {
 }
 
 export async function startBackend(shell: HostShell, options: StartupOptions = {}): Promise<Backend> {
+  const disposers = new Disposers();
+  try {
+    return await startResources(shell, options, disposers);
+  } catch (error) {
+    await disposers.disposeAll();
+    throw error;
+  }
+}
+
+async function startResources(shell: HostShell, options: StartupOptions, disposers: Disposers): Promise<Backend> {
   const userDataDir = shell.userDataDir();
   let database: AppDatabase | null = null;
   const runtime = createHostRuntime({
@@ -116,6 +131,7 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
     throw error;
   });
   database = opened;
+  disposers.add("database", () => opened.close());
 
   // Résumé bundles whose installation an earlier process did not finish: the earlier files are
   // put back (or the leftovers of a complete one cleared) before anything else can touch them.
@@ -132,6 +148,10 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
       service: options.agentEnv ? { env: options.agentEnv } : undefined,
     }),
   );
+  disposers.add("agent", () => {
+    codex.setActivityListener(null);
+    codex.abandonAll();
+  });
 
   // The update manager joins here when it is built.
 
@@ -222,5 +242,5 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
   // One automatic update check STARTUP_UPDATE_CHECK_DELAY_MS after the first page load, once
   // per process, joins here with the update manager (shell.onFirstPageLoad).
 
-  return { database: opened, codex, credentials, registry, runtime };
+  return { database: opened, codex, credentials, registry, runtime, dispose: () => disposers.disposeAll() };
 }
