@@ -22,7 +22,7 @@ import { MESSAGES, STATUS_TEXTS, resumingMessage, stalledMessage } from "./messa
 import { isRecoverable } from "./recoverability";
 import { redact } from "./redact";
 import { retryReason } from "./retry-notice";
-import { createTaskWorkspace, removeTaskWorkspace, validateTaskWorkspace } from "./task-workspace";
+import { createTaskWorkspace, removeTaskWorkspace, sweepTaskWorkspaces, validateTaskWorkspace } from "./task-workspace";
 import { ensurePrivateFolder, tightenPrivateTree } from "../shell";
 
 export const CODEX_INACTIVITY_TIMEOUT_MS = 150_000;
@@ -292,6 +292,14 @@ export class CodexService {
 
   validateTaskWorkspace(folder: string): Promise<string> {
     return validateTaskWorkspace(this.workspaceRoot, folder);
+  }
+
+  /**
+   * Removes the task folders an earlier process left behind. Only for the process that owns the
+   * user-data folder (it holds the instance lock), before its first step starts.
+   */
+  sweepTaskWorkspaces(): Promise<string[]> {
+    return sweepTaskWorkspaces(this.workspaceRoot);
   }
 
   // Sign-in.

@@ -141,6 +141,8 @@ export async function startAgentRuntime(options: AgentRuntimeOptions): Promise<A
     workspaceRoot: path.join(options.userDataDir, WORKSPACE_DIR),
     credentials,
   });
+  // This process holds the instance lock, so no other one owns a task folder in the workspace.
+  await codex.sweepTaskWorkspaces();
   codex.setActivityListener((activity) => options.pushActivity(activity));
   return { codex, credentials };
 }

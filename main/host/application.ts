@@ -73,6 +73,11 @@ export async function runApplication(
     quit: async (code) => {
       // A downloaded update that was not installed is installed as the application quits.
       await backend?.updater.beforeQuit();
+      // The backend ends first (what it started, in reverse order), then the shell it ran in.
+      const failures = (await backend?.dispose()) ?? [];
+      for (const { name, error } of failures) {
+        process.stderr.write(`Tessaly: ending ${name} failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      }
       await shell?.close().catch(() => {});
       process.exit(code);
     },

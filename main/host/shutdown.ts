@@ -1,4 +1,5 @@
 // The one way the backend ends on its own: when the last page has gone, and on SIGINT/SIGTERM.
+// Quitting ends the backend (Backend.dispose, the last started resource first) before the shell.
 // Agent steps parked at a stall wait for a page that is no longer there, so both roads give
 // them up first (each fails, and its task folder is removed) and then wait for the operations
 // still running; a signal waits only a few seconds, and a second signal ends the process at once.

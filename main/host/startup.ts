@@ -1,7 +1,9 @@
 // Start-up of the backend once the desktop shell is ready, in this order: database, skill pack,
 // credential store and Codex service, activity to the page, update manager, the operations of
 // the backend interface, the main window; then the automatic update check after the first page
-// load. A failing step stops the ones after it.
+// load. A failing step stops the ones after it. Each resource registers how it ends as soon as
+// it is up; `Backend.dispose` ends them, the last started first, and is the one way the backend
+// ends (a failed start-up ends what it had started the same way).
 import { join } from "node:path";
 import type { Handlers, OperationName, StreamName, Streams } from "../../common/contract";
 import type { CodexService, CredentialStore } from "../agent";
@@ -25,6 +27,7 @@ import { TYPST_TEMPLATES } from "../typesetting";
 import { createAppUpdater, createUpdateOperations, type AppUpdater, type UpdaterTestSeam } from "../updates";
 import { createAgentOperations, startAgentRuntime } from "./agent-operations";
 import { createBackupOperations } from "./backup-operations";
+import { Disposers, type DisposeFailure } from "./disposers";
 import { HeldDispatch, offerBackupRecovery } from "./startup-recovery";
 import { checkSettings, persistSettings } from "./settings";
 import { validateItem } from "./validate-item";
@@ -57,6 +60,8 @@ export interface Backend {
   registry: OperationRegistry;
   runtime: HostRuntime;
   updater: AppUpdater;
+  /** Ends what start-up started, in reverse order; answers the ends that failed. */
+  dispose(): Promise<DisposeFailure[]>;
 }
 
 export interface StartupOptions {
@@ -91,6 +96,16 @@ async function step<T>(name: string, run: () => Promise<T> | T): Promise<T> {
 }
 
 export async function startBackend(shell: HostShell, options: StartupOptions = {}): Promise<Backend> {
+  const disposers = new Disposers();
+  try {
+    return await startResources(shell, options, disposers);
+  } catch (error) {
+    await disposers.disposeAll();
+    throw error;
+  }
+}
+
+async function startResources(shell: HostShell, options: StartupOptions, disposers: Disposers): Promise<Backend> {
   const userDataDir = shell.userDataDir();
   let database: AppDatabase | null = null;
   const runtime = createHostRuntime({
@@ -127,6 +142,7 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
     throw error;
   });
   database = opened;
+  disposers.add("database", () => opened.close());
 
   // Résumé bundles whose installation an earlier process did not finish: the earlier files are
   // put back (or the leftovers of a complete one cleared) before anything else can touch them.
@@ -143,6 +159,10 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
       service: options.agentEnv ? { env: options.agentEnv } : undefined,
     }),
   );
+  disposers.add("agent", () => {
+    codex.setActivityListener(null);
+    codex.abandonAll();
+  });
 
   // The update manager, which pushes its state to the current window: a download started by a
   // page that has since reloaded still reports to the page that is there now.
@@ -244,9 +264,12 @@ export async function startBackend(shell: HostShell, options: StartupOptions = {
 
   // One automatic update check STARTUP_UPDATE_CHECK_DELAY_MS after the first page load, once
   // per process (a reload or a later window does not repeat it).
+  let updateCheck: NodeJS.Timeout | undefined;
   shell.onFirstPageLoad(() => {
-    setTimeout(() => void updater.check("startup"), STARTUP_UPDATE_CHECK_DELAY_MS).unref();
+    updateCheck = setTimeout(() => void updater.check("startup"), STARTUP_UPDATE_CHECK_DELAY_MS);
+    updateCheck.unref();
   });
+  disposers.add("update check", () => clearTimeout(updateCheck));
 
-  return { database: opened, codex, credentials, registry, runtime, updater };
+  return { database: opened, codex, credentials, registry, runtime, updater, dispose: () => disposers.disposeAll() };
 }

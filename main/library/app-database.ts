@@ -177,6 +177,14 @@ export class AppDatabase {
     this.backupStore.open();
   }
 
+  /** Lets go of the in-memory database (every change is on disk already); later calls fail. */
+  close(): void {
+    const db = this.db;
+    this.db = undefined;
+    this.backupStore = undefined;
+    db?.close();
+  }
+
   // ---- backups ---------------------------------------------------------------------------------
 
   /** A verified copy of the library as it is now; raises when it cannot be made. */

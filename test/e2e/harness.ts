@@ -8,10 +8,12 @@
  *     app.output()          everything the backend printed so far (stdout + stderr)
  *     app.nextLaunchUrl()   waits for the next launch address (after a second start asked for a window)
  *     app.exited            promise of the exit code
- *     app.stop()            ends the backend (SIGTERM, then SIGKILL) and removes a temporary folder
+ *     app.stop()            ends the backend (SIGTERM, then SIGKILL), fails when a process it
+ *                           started outlives it or a task folder is left in the user-data
+ *                           folder's codex-workspace, and removes a temporary folder
  *   const session = await openApp({ env, userDataDir });
  *     session.page / context / browser / app; window.loomwise is ready when it resolves
- *     session.close()       closes the browser, then stops the backend
+ *     session.close()       closes the browser, then stops the backend (with its checks)
  *   describeWithBrowser("…", () => { … }, { keyStore? })
  *                           describe() when Chromium (and, if asked, the OS key store) is there;
  *                           skipped otherwise, but with CI=true a missing browser fails
@@ -26,16 +28,59 @@
  * The page is built first when dist/renderer is missing or stale.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { describe, it } from "vitest";
+import { isTaskFolderName } from "../../main/agent/task-workspace";
 import { APP_ROOT, ensurePageBuilt } from "../../scripts/page-build.mjs";
 import { keyStoreAnswers } from "../support/key-store";
 
 export const LAUNCH_URL_MARK = "LOOMWISE_URL";
 const START_TIMEOUT_MS = 90_000;
+/** How long the processes of an ended backend's group get to go after it has exited. */
+const LEFTOVER_DEADLINE_MS = 15_000;
+
+/** The live processes (pid and command line) of a process group, read from /proc; [] elsewhere. */
+export function processGroupMembers(groupId: number): Array<{ pid: number; command: string }> {
+  if (!existsSync("/proc/self/stat")) return [];
+  const members: Array<{ pid: number; command: string }> = [];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      // The fields after the command name, which may itself hold spaces and parentheses.
+      const [state, , group] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      if (Number(group) !== groupId || state === "Z") continue;
+      const command = readFileSync(`/proc/${name}/cmdline`, "utf8").split("\0").join(" ").trim();
+      members.push({ pid: Number(name), command });
+    } catch {}
+  }
+  return members;
+}
+
+/** Waits until no process of the group is left; fails naming the ones still there at the deadline. */
+async function groupEmptied(groupId: number): Promise<void> {
+  const deadline = Date.now() + LEFTOVER_DEADLINE_MS;
+  for (;;) {
+    const left = processGroupMembers(groupId);
+    if (left.length === 0) return;
+    if (Date.now() > deadline) {
+      throw new Error(`Processes the backend started outlived it:\n${left.map((p) => `  ${p.pid} ${p.command}`).join("\n")}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The task folders left in a user-data folder's codex-workspace. */
+export function leftoverTaskFolders(userDataDir: string): string[] {
+  try {
+    return readdirSync(join(userDataDir, "codex-workspace")).filter(isTaskFolderName);
+  } catch {
+    return [];
+  }
+}
 
 export function chromiumPath(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -85,7 +130,11 @@ export interface Backend {
   output(): string;
   nextLaunchUrl(timeoutMs?: number): Promise<string>;
   exited: Promise<number | null>;
-  stop(): Promise<void>;
+  /**
+   * Fails, besides, when a task folder is left in codex-workspace (`taskFolders: false` for a
+   * process that shares its folder with one still running).
+   */
+  stop(checks?: { taskFolders?: boolean }): Promise<void>;
 }
 
 /** Starts the backend process; `waitForUrl: false` returns as soon as it runs (for processes expected to exit). */
@@ -100,6 +149,8 @@ export async function startBackend(options: BackendOptions & { waitForUrl?: bool
       cwd: APP_ROOT,
       env: { ...process.env, ...options.env, LOOMWISE_USER_DATA: userDataDir },
       stdio: ["ignore", "pipe", "pipe"],
+      // A process group of its own, so that what it starts can be told from the test's processes.
+      detached: true,
     },
   );
   let printed = "";
@@ -146,14 +197,27 @@ export async function startBackend(options: BackendOptions & { waitForUrl?: bool
       look();
     });
 
-  const stop = async () => {
+  const stop = async (checks: { taskFolders?: boolean } = {}) => {
     if (exitCode === undefined) {
       child.kill("SIGTERM");
       const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
       await exited;
       clearTimeout(timer);
     }
+    const problems: string[] = [];
+    if (child.pid !== undefined) {
+      await groupEmptied(child.pid).catch((error: unknown) => {
+        problems.push((error as Error).message);
+        // Nothing of it may run on into the next test.
+        try {
+          process.kill(-child.pid!, "SIGKILL");
+        } catch {}
+      });
+    }
+    const folders = checks.taskFolders !== false ? leftoverTaskFolders(userDataDir) : [];
+    if (folders.length > 0) problems.push(`Task folders outlived the backend in ${userDataDir}/codex-workspace: ${folders.join(", ")}`);
     if (ownFolder) rmSync(userDataDir, { recursive: true, force: true });
+    if (problems.length > 0) throw new Error(problems.join("\n"));
   };
 
   let url = "";
@@ -161,7 +225,7 @@ export async function startBackend(options: BackendOptions & { waitForUrl?: bool
     try {
       url = await nextLaunchUrl();
     } catch (error) {
-      await stop();
+      await stop().catch(() => {});
       throw error;
     }
   }
@@ -210,7 +274,7 @@ export async function openApp(options: BackendOptions = {}): Promise<AppSession>
     };
   } catch (error) {
     await browser?.close().catch(() => {});
-    await app.stop();
+    await app.stop().catch(() => {});
     throw error;
   }
 }
