@@ -96,6 +96,11 @@ function toCareerItem(row: Row): CareerItem {
   };
 }
 
+/** A record as the library keeps it: shared by every answer, so never changed in place. */
+function toStoredItem(row: Row): CareerItem {
+  return Object.freeze(toCareerItem(row));
+}
+
 function toGenerationRecord(row: Row): GenerationRecord {
   return {
     id: text(row.id),
@@ -119,6 +124,12 @@ function importedContent(input: ImportItemInput): string {
 export class AppDatabase {
   readonly filePath: string;
   private db: Database | undefined;
+  /**
+   * The library in display order, kept current by every change made here so that no change
+   * re-reads (and re-sorts) the whole table. It belongs to the database instance it was read
+   * from; statements run through `query` that may change rows make it be read again.
+   */
+  private library: { db: Database; items: CareerItem[] } | undefined;
 
   constructor(readonly userDataDir: string) {
     ensurePrivateFolder(userDataDir);
@@ -161,35 +172,45 @@ export class AppDatabase {
     }
   }
 
+  /** The records in display order (a new list each time; the records themselves are frozen). */
   listItems(): CareerItem[] {
-    return this.query("SELECT * FROM items ORDER BY sort_order ASC, created_at DESC, rowid DESC").map(toCareerItem);
+    return [...this.orderedItems()];
   }
 
   createItem(input: ItemInput, source: ItemSource = "manual", sourceName = ""): CareerItem[] {
     const time = now();
+    const id = randomUUID();
+    const items = this.orderedItems();
     this.run(
       `INSERT INTO items (id, title, content, category, source, source_name, sort_order, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [randomUUID(), input.title.trim(), input.content.trim(), input.category, source, sourceName, this.nextPosition(), time, time],
+      [id, input.title.trim(), input.content.trim(), input.category, source, sourceName, this.nextPosition(), time, time],
     );
+    // The largest position: the new record goes last.
+    items.push(...this.readItemsById([id]));
     this.persist();
     return this.listItems();
   }
 
   /** Adds an import batch at the end of the library, in list order, in one transaction. */
   createItems(inputs: ImportItemInput[], sourceName: string): CareerItem[] {
+    const items = this.orderedItems();
     let position = this.nextPosition();
     const time = now();
+    const ids: string[] = [];
     this.transaction(() => {
       for (const input of inputs) {
+        const id = randomUUID();
         this.run(
           `INSERT INTO items (id, title, content, category, source, source_name, sort_order, created_at, updated_at)
            VALUES (?, ?, ?, ?, 'pdf', ?, ?, ?, ?)`,
-          [randomUUID(), input.title.trim(), importedContent(input), input.category, sourceName, position, time, time],
+          [id, input.title.trim(), importedContent(input), input.category, sourceName, position, time, time],
         );
+        ids.push(id);
         position += 1;
       }
     });
+    items.push(...this.readItemsById(ids));
     this.persist();
     return this.listItems();
   }
@@ -201,9 +222,9 @@ export class AppDatabase {
    */
   updateItem(input: ItemInput): CareerItem[] {
     const id = typeof input.id === "string" ? input.id : null;
-    if (id === null || this.scalar("SELECT COUNT(*) FROM items WHERE id = ?", [id]) === 0) {
-      throw new Error(ITEM_MISSING);
-    }
+    const items = this.orderedItems();
+    const at = id === null ? -1 : items.findIndex((entry) => entry.id === id);
+    if (id === null || at < 0) throw new Error(ITEM_MISSING);
     this.run("UPDATE items SET title = ?, content = ?, category = ?, updated_at = ? WHERE id = ?", [
       input.title.trim(),
       input.content.trim(),
@@ -211,12 +232,17 @@ export class AppDatabase {
       now(),
       id,
     ]);
+    // The position stays, and with it the place in the list.
+    items.splice(at, 1, ...this.readItemsById([id]));
     this.persist();
     return this.listItems();
   }
 
   deleteItem(id: string): CareerItem[] {
+    const items = this.orderedItems();
     this.run("DELETE FROM items WHERE id = ?", [typeof id === "string" ? id : null]);
+    const at = items.findIndex((entry) => entry.id === id);
+    if (at >= 0) items.splice(at, 1);
     this.persist();
     return this.listItems();
   }
@@ -226,11 +252,38 @@ export class AppDatabase {
    * that are not text) are skipped; records not listed keep their numbers.
    */
   reorderItems(ids: string[]): CareerItem[] {
-    this.transaction(() => {
-      ids.forEach((id, index) => {
-        if (typeof id === "string") this.run("UPDATE items SET sort_order = ? WHERE id = ?", [index, id]);
-      });
+    const db = this.open();
+    const items = this.orderedItems();
+    const known = new Map(items.map((entry) => [entry.id, entry]));
+    // The number each listed record ends with; an id listed twice keeps its later place.
+    const positions = new Map<string, number>();
+    ids.forEach((id, index) => {
+      if (typeof id === "string" && known.has(id)) positions.set(id, index);
     });
+    // Only the rows whose number changes are written: one move of a compact list touches the
+    // records between its old and its new place, not the whole library.
+    const changed = [...positions].filter(([id, position]) => known.get(id)!.sortOrder !== position);
+    if (changed.length > 0) {
+      this.transaction(() => {
+        const statement = db.prepare("UPDATE items SET sort_order = ? WHERE id = ?");
+        try {
+          for (const [id, position] of changed) statement.run([position, id]);
+        } finally {
+          statement.free();
+        }
+      });
+    }
+    if (positions.size === items.length && ids.length === items.length) {
+      // Every record listed once: the list order is the display order (the numbers are distinct).
+      const reordered = ids.map((id) => {
+        const entry = known.get(id)!;
+        return entry.sortOrder === positions.get(id) ? entry : Object.freeze({ ...entry, sortOrder: positions.get(id)! });
+      });
+      this.library = { db, items: reordered };
+    } else if (changed.length > 0) {
+      // A partial list leaves ties and gaps whose order the table decides.
+      this.library = undefined;
+    }
     this.persist();
     return this.listItems();
   }
@@ -293,6 +346,12 @@ export class AppDatabase {
 
   /** Runs a statement and returns every row keyed by column name. */
   query(sql: string, params: BindParams = null): Row[] {
+    // Anything but a read may have changed the records.
+    if (!/^\s*(SELECT|PRAGMA)\b/i.test(sql)) this.library = undefined;
+    return this.rows(sql, params);
+  }
+
+  private rows(sql: string, params: BindParams = null): Row[] {
     const statement = this.open().prepare(sql);
     try {
       if (params) statement.bind(params);
@@ -325,7 +384,7 @@ export class AppDatabase {
   /** Adds `column` to `table` with `definition` when the table lacks it. Names come from our own code. */
   ensureColumn(table: string, column: string, definition: string): void {
     if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column)) throw new Error(`Invalid table or column name: ${table}.${column}`);
-    const columns = this.query(`PRAGMA table_info("${table}")`).map((row) => text(row.name));
+    const columns = this.rows(`PRAGMA table_info("${table}")`).map((row) => text(row.name));
     if (!columns.includes(column)) this.open().run(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
   }
 
@@ -341,8 +400,39 @@ export class AppDatabase {
     this.open().run(sql, params);
   }
 
+  /** The largest position plus 1, or 0 for an empty library: the last record holds the largest. */
   private nextPosition(): number {
-    return Number(this.scalar("SELECT COALESCE(MAX(sort_order), -1) + 1 FROM items"));
+    const items = this.orderedItems();
+    return items.length === 0 ? 0 : items[items.length - 1].sortOrder + 1;
+  }
+
+  /** The library in display order, read from the table when not known for this database. */
+  private orderedItems(): CareerItem[] {
+    const db = this.open();
+    if (this.library?.db !== db) {
+      const items = this.rows("SELECT * FROM items ORDER BY sort_order ASC, created_at DESC, rowid DESC").map(toStoredItem);
+      this.library = { db, items };
+    }
+    return this.library.items;
+  }
+
+  /** The stored rows of these ids (as SQLite keeps them), in the order given. */
+  private readItemsById(ids: readonly string[]): CareerItem[] {
+    const statement = this.open().prepare("SELECT * FROM items WHERE id = ?");
+    try {
+      const columns = statement.getColumnNames();
+      return ids.flatMap((id) => {
+        statement.bind([id]);
+        const found = statement.step() ? statement.get() : null;
+        statement.reset();
+        if (!found) return [];
+        const row: Row = {};
+        columns.forEach((column, index) => (row[column] = found[index] ?? null));
+        return [toStoredItem(row)];
+      });
+    } finally {
+      statement.free();
+    }
   }
 
   /** Runs `body` in one transaction; any failure rolls the whole batch back and is raised. */
