@@ -253,39 +253,68 @@ export class AppDatabase {
    */
   reorderItems(ids: string[]): CareerItem[] {
     const db = this.open();
-    const items = this.orderedItems();
-    const known = new Map(items.map((entry) => [entry.id, entry]));
-    // The number each listed record ends with; an id listed twice keeps its later place.
-    const positions = new Map<string, number>();
-    ids.forEach((id, index) => {
-      if (typeof id === "string" && known.has(id)) positions.set(id, index);
-    });
-    // Only the rows whose number changes are written: one move of a compact list touches the
-    // records between its old and its new place, not the whole library.
-    const changed = [...positions].filter(([id, position]) => known.get(id)!.sortOrder !== position);
-    if (changed.length > 0) {
-      this.transaction(() => {
-        const statement = db.prepare("UPDATE items SET sort_order = ? WHERE id = ?");
-        try {
-          for (const [id, position] of changed) statement.run([position, id]);
-        } finally {
-          statement.free();
-        }
+    const reordered = this.permutedOrder(ids);
+    if (reordered) {
+      // Every record listed once: each takes its list position as number, and only the rows whose
+      // number changes are written (one move in a compact list: the records it passes).
+      const changed: Array<[string, number]> = [];
+      reordered.forEach((entry, index) => {
+        if (entry.sortOrder !== index) changed.push([entry.id, index]);
       });
-    }
-    if (positions.size === items.length && ids.length === items.length) {
-      // Every record listed once: the list order is the display order (the numbers are distinct).
-      const reordered = ids.map((id) => {
-        const entry = known.get(id)!;
-        return entry.sortOrder === positions.get(id) ? entry : Object.freeze({ ...entry, sortOrder: positions.get(id)! });
-      });
+      this.writePositions(changed);
+      for (const [, index] of changed) reordered[index] = Object.freeze({ ...reordered[index], sortOrder: index });
       this.library = { db, items: reordered };
-    } else if (changed.length > 0) {
-      // A partial list leaves ties and gaps whose order the table decides.
-      this.library = undefined;
+    } else {
+      const items = this.orderedItems();
+      const known = new Map(items.map((entry) => [entry.id, entry]));
+      // A partial list (or one with unknown ids or repeats): an id listed twice keeps its later
+      // place; the table then decides the order of ties and of the records not listed.
+      const positions = new Map<string, number>();
+      ids.forEach((id, index) => {
+        if (typeof id === "string" && known.has(id)) positions.set(id, index);
+      });
+      const changed = [...positions].filter(([id, position]) => known.get(id)!.sortOrder !== position);
+      this.writePositions(changed);
+      if (changed.length > 0) this.library = undefined;
     }
     this.persist();
     return this.listItems();
+  }
+
+  /**
+   * The library in the order of `ids` when they list every record exactly once, else null. Only
+   * the stretch between the first and the last difference to the current order is looked up.
+   */
+  private permutedOrder(ids: readonly unknown[]): CareerItem[] | null {
+    const items = this.orderedItems();
+    if (ids.length !== items.length) return null;
+    let first = 0;
+    while (first < items.length && ids[first] === items[first].id) first += 1;
+    let last = items.length - 1;
+    while (last >= first && ids[last] === items[last].id) last -= 1;
+    const stretch = new Map(items.slice(first, last + 1).map((entry) => [entry.id, entry]));
+    const reordered = [...items];
+    for (let index = first; index <= last; index += 1) {
+      const entry = typeof ids[index] === "string" ? stretch.get(ids[index] as string) : undefined;
+      if (!entry) return null;
+      stretch.delete(entry.id);
+      reordered[index] = entry;
+    }
+    return reordered;
+  }
+
+  /** Sets these position numbers in one transaction; on failure nothing changes. */
+  private writePositions(changed: ReadonlyArray<readonly [string, number]>): void {
+    if (changed.length === 0) return;
+    const db = this.open();
+    this.transaction(() => {
+      const statement = db.prepare("UPDATE items SET sort_order = ? WHERE id = ?");
+      try {
+        for (const [id, position] of changed) statement.run([position, id]);
+      } finally {
+        statement.free();
+      }
+    });
   }
 
   getSettings(): AppSettings {
