@@ -44,6 +44,12 @@ async function libraryOf(count: number): Promise<AppDatabase> {
 
 const SQL = await loadSqlEngine();
 
+/** The record operations answer at once; a promise here would mean the figure missed the work. */
+function answered(value: CareerItem[] | Promise<CareerItem[]>): CareerItem[] {
+  if (value instanceof Promise) throw new Error("a record operation answered later than at once");
+  return value;
+}
+
 function timed(body: () => unknown): number {
   const started = performance.now();
   body();
@@ -59,32 +65,33 @@ for (const size of SIZES) {
   // The floor writes a copy of the library's own image next to it, through the same atomic write.
   const raw = new SQL.Database(fs.readFileSync(database.filePath));
   const target = path.join(path.dirname(database.filePath), "floor.sqlite");
-  const samples = new Map<Operation | "floor" | "drag", number[]>([...OPERATIONS, "floor", "drag"].map((name) => [name, []]));
+  const names: Array<Operation | "floor" | "drag"> = [...OPERATIONS, "floor", "drag"];
+  const samples = new Map(names.map((name) => [name, [] as number[]]));
   let items: CareerItem[] = database.listItems();
   for (let round = 0; round < ROUNDS; round += 1) {
     const record = items[(round * 7919) % items.length];
     // Rounds alternate the change and the floor, so that load on the machine falls on both alike.
     samples.get("floor")!.push(timed(() => writeFileAtomic(target, raw.export())));
     samples.get("update")!.push(
-      timed(() => (items = operations.updateItem({ id: record.id, title: `${record.title} (${round})`, content: record.content, category: record.category }))),
+      timed(() => (items = answered(operations.updateItem({ id: record.id, title: `${record.title} (${round})`, content: record.content, category: record.category })))),
     );
-    samples.get("create")!.push(timed(() => (items = operations.createItem({ title: `New ${round}`, content: "Fresh record", category: "skill" }))));
+    samples.get("create")!.push(timed(() => (items = answered(operations.createItem({ title: `New ${round}`, content: "Fresh record", category: "skill" })))));
     const created = items[items.length - 1].id;
     samples.get("floor")!.push(timed(() => writeFileAtomic(target, raw.export())));
-    samples.get("delete")!.push(timed(() => (items = operations.deleteItem(created))));
+    samples.get("delete")!.push(timed(() => (items = answered(operations.deleteItem(created)))));
     // One press of a move button: the page sends the whole order with two neighbours swapped.
     const moved = moveOrder(
       items.map((entry) => entry.id),
       record.id,
       round % 2 === 0 ? 1 : -1,
     );
-    if (moved) samples.get("move")!.push(timed(() => (items = operations.reorderItems(moved))));
+    if (moved) samples.get("move")!.push(timed(() => (items = answered(operations.reorderItems(moved)))));
     if (round % 5 === 0) {
       // A long drag, from near the top to the middle (shown, not part of the goal).
       const ids = items.map((entry) => entry.id);
       const [dragged] = ids.splice(1, 1);
       ids.splice(Math.floor(ids.length / 2), 0, dragged);
-      samples.get("drag")!.push(timed(() => (items = operations.reorderItems(ids))));
+      samples.get("drag")!.push(timed(() => (items = answered(operations.reorderItems(ids)))));
     }
   }
   raw.close();

@@ -81,6 +81,10 @@ export async function ensurePageBuilt(root = APP_ROOT, { log = (line) => process
       configFile: join(root, "vite.config.ts"),
       root: join(root, "renderer"),
       logLevel: "warn",
+      // Always the production build, also when a test run (NODE_ENV "test") asks for the page:
+      // React's development build is several times slower and would be what the tests measured.
+      mode: "production",
+      define: { "process.env.NODE_ENV": JSON.stringify("production") },
       build: { outDir: fresh, emptyOutDir: true },
     });
     const old = join(root, "dist", `renderer.old-${process.pid}`);

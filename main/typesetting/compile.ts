@@ -39,10 +39,11 @@ export function layoutFailure(failure: unknown): Error {
 export function compileTypstResume(templateId: string, resume: unknown, folder: string): TypstCompilation {
   const source = buildTypstSource(templateId, resume);
   try {
-    const pdf = withTypstCompilation(folder, source, ({ compiler, result }) => {
+    const pdf = withTypstCompilation(folder, source, ({ compiler, result, inFolder }) => {
       if (result.hasError()) {
         const failure = result.takeError() ?? result.takeDiagnostics();
-        const diagnostics = failure ? compiler.fetchDiagnostics(failure) : [];
+        // Paths in diagnostics name the folder's own files.
+        const diagnostics = failure ? inFolder(compiler.fetchDiagnostics(failure)) : [];
         throw new Error(formatDiagnostics(diagnostics) || NO_DIAGNOSTICS_MESSAGE);
       }
       const document = result.result;
