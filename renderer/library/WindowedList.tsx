@@ -7,9 +7,10 @@
 // arriving) and a row that is being scrolled into view. Each drawn row tells its place in the
 // whole list (aria-posinset, aria-setsize), so assistive technology announces the true count.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode, type Ref } from "react";
+import { flushSync } from "react-dom";
 
 /** Drawn beyond each edge of the visible part, in pixels. */
-export const OVERSCAN_PX = 600;
+export const OVERSCAN_PX = 100;
 /** The visible part is followed in steps of this size, so that scrolling redraws seldom. */
 const STEP_PX = 100;
 
@@ -112,34 +113,48 @@ export function WindowedList<T>({
     [listRef],
   );
 
-  const follow = useCallback(() => {
+  // Where the list lies in its scrolling container, measured when the list appears and when the
+  // container changes size; scrolling then needs nothing but the scroll position.
+  const frame = useRef<{ container: HTMLElement | null; offset: number; height: number } | null>(null);
+  const follow = useCallback((event?: Event) => {
+    const place = frame.current;
+    if (!place) return;
+    const scrolled = place.container ? place.container.scrollTop : window.scrollY;
+    const top = Math.floor((scrolled - place.offset) / STEP_PX) * STEP_PX;
+    const height = place.height;
+    const update = () => setViewport((previous) => (previous.top === top && previous.height === height ? previous : { top, height }));
+    // Rows scrolled into view are drawn in the frame that shows them, not one frame later.
+    if (event?.type === "scroll") flushSync(update);
+    else update();
+  }, []);
+  const measure = useCallback(() => {
     const element = list.current;
     if (!element) return;
-    const container = scrollParent(element);
+    const container = frame.current?.container ?? scrollParent(element);
     const viewTop = container ? container.getBoundingClientRect().top : 0;
+    const scrolled = container ? container.scrollTop : window.scrollY;
     // Without a layout (a page not shown yet) the window's height stands in.
     const height = (container ? container.clientHeight : window.innerHeight) || window.innerHeight || 800;
-    const top = Math.floor((viewTop - element.getBoundingClientRect().top) / STEP_PX) * STEP_PX;
-    setViewport((previous) => (previous.top === top && previous.height === height ? previous : { top, height }));
-  }, []);
+    frame.current = { container, offset: element.getBoundingClientRect().top - viewTop + scrolled, height };
+    follow();
+  }, [follow]);
 
-  // The visible part is followed through scrolling of the container and size changes of it.
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
-    const container = scrollParent(element);
+    measure();
+    const container = frame.current?.container ?? null;
     const target: HTMLElement | Window = container ?? window;
     target.addEventListener("scroll", follow, { passive: true });
-    window.addEventListener("resize", follow);
-    const resized = typeof ResizeObserver === "function" && container ? new ResizeObserver(follow) : null;
+    window.addEventListener("resize", measure);
+    const resized = typeof ResizeObserver === "function" && container ? new ResizeObserver(measure) : null;
     resized?.observe(container!);
-    follow();
     return () => {
       target.removeEventListener("scroll", follow);
-      window.removeEventListener("resize", follow);
+      window.removeEventListener("resize", measure);
       resized?.disconnect();
     };
-  }, [follow]);
+  }, [follow, measure]);
 
   // Drawn rows are measured; a changed height moves the rows after it.
   const observer = useMemo(() => {
@@ -184,8 +199,6 @@ export function WindowedList<T>({
   const indexes = [...drawn].sort((a, b) => a - b);
 
   useLayoutEffect(() => {
-    // The list may have moved inside its container (tools wrapping, a changed heading).
-    follow();
     const element = list.current;
     if (!observer || !element) return;
     const now = new Set<Element>(element.children);
