@@ -173,6 +173,15 @@ describe("compileTypstResume", () => {
     expect([isRed(first[0]), isBlue(second[0]), isRed(again[0])]).toEqual([true, true, true]);
   });
 
+  it("does not find a photo that only an earlier compilation's folder held", async () => {
+    const resume = sampleResume({ image: "profile-photo.png" });
+    expect(isRed((await circlePixels(compileTypstResume("basic-resume", resume, await folder("earlier", "#ff0000")).pdf))[0])).toBe(true);
+    const without = await folder("without");
+    expect(() => compileTypstResume("basic-resume", resume, without)).toThrow(
+      `file not found (searched at ${path.join(without, "profile-photo.png")})`,
+    );
+  });
+
   it("fails with the layout-failure message and formatted diagnostics when the photo is missing", async () => {
     const dir = await folder("missing");
     let message = "";
