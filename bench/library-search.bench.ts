@@ -1,16 +1,25 @@
-// Library search in the real page, measured in one run: the time from a keystroke in the search
-// field to the next painted frame, with 20 and with 2,000 records, in Chromium against the real
-// backend. Typing narrows the list; deleting the query brings every record back.
+// Library search and filter in the real page, measured in one run: for each keystroke, the time
+// from the key event to the next frame painted after the list shows the result (its length,
+// announced on the rows as aria-setsize, equals what the filter gives), in Chromium against the
+// real backend, with 2,000 and with 20,000 records (and 20, for reference). Typing a query
+// narrows the list, deleting it brings every record back, and stepping through the category
+// filter with the arrow keys changes it eight times and back.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
-import type { ItemCategory } from "../common/types";
+import type { CareerItem, ItemCategory } from "../common/types";
 import { AppDatabase } from "../main/library";
+import { filterItems } from "../renderer/store/derived";
+import type { CategoryFilter } from "../renderer/store/page-state";
 import { APP_ROOT, ensurePageBuilt } from "../scripts/page-build.mjs";
+import { median, quantile, reportGoal } from "./goals";
 
 const QUERY = "platform roadmap";
+const SIZES = (process.env.BENCH_SIZES ?? "20,2000,20000").split(",").map(Number);
+const GOAL_SIZES = [2_000, 20_000];
+const LIMIT_MS = 16;
 const CATEGORIES: ItemCategory[] = ["experience", "project", "education", "skill", "award", "certification", "volunteer", "other"];
 const WORDS = ["platform", "roadmap", "pipeline", "latency", "团队", "增长", "migration", "design", "平台", "客户"];
 
@@ -21,11 +30,11 @@ function chromiumPath(): string {
   throw new Error("Chromium was not found (set CHROMIUM_PATH).");
 }
 
-async function seededFolder(count: number): Promise<string> {
+async function seededFolder(count: number): Promise<{ folder: string; items: CareerItem[] }> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tessaly-bench-search-"));
   const database = new AppDatabase(folder);
   await database.initialise();
-  database.createItems(
+  const items = database.createItems(
     Array.from({ length: count }, (_, index) => ({
       title: `Record ${index} · ${WORDS[index % WORDS.length]} lead`,
       content: Array.from({ length: 24 }, (_, word) => WORDS[(index * 7 + word) % WORDS.length]).join(" "),
@@ -34,7 +43,7 @@ async function seededFolder(count: number): Promise<string> {
     })),
     "bench.pdf",
   );
-  return folder;
+  return { folder, items };
 }
 
 async function startBackend(userDataDir: string) {
@@ -56,72 +65,103 @@ async function startBackend(userDataDir: string) {
   return { url, stop: () => child.kill("SIGTERM") };
 }
 
-interface Timings {
-  typing: number[];
-  deleting: number[];
-  /** Until the list shows the filtered rows after the first key, and all rows after the last delete. */
-  firstKeySettled: number;
-  lastDeleteSettled: number;
+// Runs in the page; kept as text, since the TypeScript loader would wrap named inner functions in
+// a helper that does not exist there. Before each key: `expect(n)` names the list length that the
+// key must bring. The key's time starts at its keydown event (when the page received it) and ends
+// after the first frame painted once the list has that length: the frame's callback sees the
+// updated list, and a task queued from it runs once that frame has been handed to the screen.
+const PROBE_SCRIPT = `(() => {
+  const state = { expected: -1, start: 0, samples: [], done: null };
+  const listLength = () => {
+    const row = document.querySelector(".item-list > .item-row");
+    return row ? Number(row.getAttribute("aria-setsize")) : 0;
+  };
+  const watch = () => {
+    if (listLength() === state.expected) {
+      setTimeout(() => {
+        state.samples.push(performance.now() - state.start);
+        const done = state.done;
+        state.done = null;
+        if (done) done();
+      }, 0);
+    } else requestAnimationFrame(watch);
+  };
+  document.addEventListener("keydown", (event) => {
+    if (state.expected < 0) return;
+    state.start = event.timeStamp;
+    requestAnimationFrame(watch);
+  }, true);
+  window.benchProbe = {
+    expect(count) {
+      state.expected = count;
+      return new Promise((resolve) => (state.done = resolve));
+    },
+    take() {
+      state.expected = -1;
+      return state.samples.splice(0);
+    },
+  };
+})()`;
+
+interface Probe {
+  expect(count: number): Promise<void>;
+  take(): number[];
 }
 
-// Runs in the page. Kept as text: the TypeScript loader would wrap named inner functions in a
-// helper that does not exist in the page.
-const SETTLE_SCRIPT = `(draggable) => {
-  window.settle = new Promise((resolve) => {
-    const field = document.querySelector("input[type='search']");
-    field.addEventListener("input", () => {
-      const start = performance.now();
-      const look = () => {
-        const rows = [...document.querySelectorAll(".item-row")];
-        if (rows.every((row) => (row.getAttribute("draggable") === "true") === draggable)) resolve(performance.now() - start);
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    }, { once: true });
-  });
-}`;
-
-/** Presses a key and waits until the rows' drag state says the list has caught up. */
-async function settleTime(page: Page, key: string, draggable: boolean): Promise<number> {
-  await page.evaluate(`(${SETTLE_SCRIPT})(${draggable})`);
+/** Presses `key` and waits until the list has `count` rows and a frame showing them has been painted. */
+async function timedKey(page: Page, key: string, count: number): Promise<void> {
+  await page.evaluate(
+    (expected) => {
+      const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
+      (window as unknown as { benchDone: Promise<void> }).benchDone = probe.expect(expected);
+    },
+    count,
+  );
   await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { settle: Promise<number> }).settle);
+  await page.evaluate(() => (window as unknown as { benchDone: Promise<void> }).benchDone);
+  // Keys come at a typist's pace, not back to back.
+  await page.waitForTimeout(40);
 }
 
-async function measure(count: number): Promise<Timings> {
-  const folder = await seededFolder(count);
+interface Timings {
+  search: number[];
+  filter: number[];
+}
+
+async function measure(count: number, paced: boolean): Promise<Timings> {
+  const { folder, items } = await seededFolder(count);
   const backend = await startBackend(folder);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Unpaced: a frame is produced as soon as there is something to paint, instead of at the next
+    // tick of a 60 Hz display, whose wait (0 to 16.7 ms, whatever the page does) is not the page's.
+    args: paced ? [] : ["--disable-frame-rate-limit", "--disable-gpu-vsync"],
+  });
   try {
     const page = await (await browser.newContext({ viewport: { width: 1380, height: 900 } })).newPage();
     await page.goto(backend.url);
-    await page.locator(".item-row").first().waitFor();
+    await page.locator(".item-row").first().waitFor({ timeout: 120_000 });
+    await page.evaluate(PROBE_SCRIPT);
+    const take = () => page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.take());
     const search = page.getByRole("searchbox");
     await search.focus();
-    // Keystroke to painted frame: the listener on the field runs before the page's own handler.
-    await page.evaluate(() => {
-      const field = document.querySelector("input[type='search']")!;
-      const samples: number[] = [];
-      (window as unknown as { samples: number[] }).samples = samples;
-      field.addEventListener("input", () => {
-        const start = performance.now();
-        requestAnimationFrame(() => setTimeout(() => samples.push(performance.now() - start), 0));
-      });
-    });
-    const take = () => page.evaluate(() => (window as unknown as { samples: number[] }).samples.splice(0));
-    const firstKeySettled = await settleTime(page, QUERY[0], false);
-    for (const key of QUERY.slice(1)) await page.keyboard.type(key, { delay: 60 });
-    await page.waitForTimeout(200);
-    const typing = await take();
-    for (let i = 0; i < QUERY.length - 1; i += 1) {
-      await page.keyboard.press("Backspace");
-      await page.waitForTimeout(60);
+    for (let length = 1; length <= QUERY.length; length += 1) {
+      await timedKey(page, QUERY[length - 1] === " " ? "Space" : QUERY[length - 1], filterItems(items, QUERY.slice(0, length), "all").length);
     }
-    const lastDeleteSettled = await settleTime(page, "Backspace", true);
-    await page.waitForTimeout(200);
-    const deleting = await take();
-    if ((await page.locator(".item-row").count()) !== count) throw new Error("the full list did not come back");
-    return { typing, deleting, firstKeySettled, lastDeleteSettled };
+    for (let length = QUERY.length - 1; length >= 0; length -= 1) {
+      await timedKey(page, "Backspace", filterItems(items, QUERY.slice(0, length), "all").length);
+    }
+    const searchSamples = await take();
+
+    // The category filter, stepped with the arrow keys as a keyboard user changes it.
+    await page.getByRole("combobox").focus();
+    // The filter's options in order: all types, then the categories as the page lists them.
+    const filters: CategoryFilter[] = ["all", ...CATEGORIES];
+    for (let at = 1; at < filters.length; at += 1) await timedKey(page, "ArrowDown", filterItems(items, "", filters[at]).length);
+    for (let at = filters.length - 2; at >= 0; at -= 1) await timedKey(page, "ArrowUp", filterItems(items, "", filters[at]).length);
+    const filterSamples = await take();
+    return { search: searchSamples, filter: filterSamples };
   } finally {
     await browser.close();
     backend.stop();
@@ -129,28 +169,36 @@ async function measure(count: number): Promise<Timings> {
   }
 }
 
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 await ensurePageBuilt(APP_ROOT, { log: () => {} });
-const small = await measure(20);
-const large = await measure(2000);
-if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ small, large }));
-console.log("keystroke to next painted frame:");
-for (const [phase, key] of [["typing", "typing"], ["deleting", "deleting"]] as const) {
-  const a = small[key];
-  const b = large[key];
-  console.log(
-    `search ${phase} (${QUERY.length} keys): 20 records median ${ms(quantile(a, 0.5))}, p95 ${ms(quantile(a, 0.95))}; ` +
-      `2000 records median ${ms(quantile(b, 0.5))}, p95 ${ms(quantile(b, 0.95))}, max ${ms(Math.max(...b))}; ` +
-      `ratio of medians ${(quantile(b, 0.5) / quantile(a, 0.5)).toFixed(1)}x`,
+const results = new Map<number, Timings>();
+const paced = new Map<number, Timings>();
+for (const size of SIZES) {
+  results.set(size, await measure(size, false));
+  paced.set(size, await measure(size, true));
+}
+if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ unpaced: Object.fromEntries(results), paced: Object.fromEntries(paced) }));
+
+const line = (label: string, samples: number[]) =>
+  `${label} median ${ms(median(samples))}, p90 ${ms(quantile(samples, 0.9))}, max ${ms(Math.max(...samples))} (${samples.length} keys)`;
+for (const [title, runs] of [
+  ["key event to the next painted frame showing the list's result (frames unpaced):", results],
+  ["the same with frames paced at 60 Hz (includes the wait for the display's next tick):", paced],
+] as const) {
+  console.log(title);
+  for (const [size, timings] of runs) {
+    console.log(`  ${String(size).padStart(6)} records: ${line("search", timings.search)}; ${line("filter", timings.filter)}`);
+  }
+}
+for (const size of GOAL_SIZES) {
+  const all = [...results.get(size)!.search, ...results.get(size)!.filter];
+  const middle = median(all);
+  const p90 = quantile(all, 0.9);
+  reportGoal(
+    `search and filter keystroke to painted frame, ${size.toLocaleString("en")} records`,
+    `median ${ms(middle)}, p90 ${ms(p90)}`,
+    `≤ ${LIMIT_MS} ms both`,
+    middle <= LIMIT_MS && p90 <= LIMIT_MS,
   );
 }
-console.log(
-  `list caught up: first key 20 records ${ms(small.firstKeySettled)}, 2000 records ${ms(large.firstKeySettled)} ` +
-    `(${(large.firstKeySettled / small.firstKeySettled).toFixed(1)}x); query cleared 20 records ${ms(small.lastDeleteSettled)}, ` +
-    `2000 records ${ms(large.lastDeleteSettled)} (${(large.lastDeleteSettled / small.lastDeleteSettled).toFixed(1)}x)`,
-);

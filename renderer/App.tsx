@@ -7,7 +7,7 @@ import { I18nProvider } from "./i18n";
 import { LibrarySection } from "./library";
 import { BusyOverlay } from "./overlay";
 import { ShellDialogHost } from "./shell-dialogs";
-import { StoreProvider, uiLanguage, usePage, useStore, type PageStore } from "./store";
+import { StoreProvider, shallowEqual, uiLanguage, useSelector, useStore, type PageStore } from "./store";
 import { LoadingShell } from "./window/LoadingShell";
 import { RecentSection } from "./window/RecentSection";
 import { Sidebar } from "./window/Sidebar";
@@ -19,10 +19,11 @@ import { TopBar } from "./window/TopBar";
 export const PAGE_TITLE = "Tessaly · Velmora";
 
 function MainWindow() {
-  const page = usePage();
-  const { activeSection } = page;
   // Behind an open dialog the window takes no input and is hidden from assistive technology.
-  const covered = anyDialogShown(page);
+  const { activeSection, covered } = useSelector(
+    (page) => ({ activeSection: page.activeSection, covered: anyDialogShown(page) }),
+    shallowEqual,
+  );
   return (
     <div className="app" inert={covered ? true : undefined} aria-hidden={covered ? true : undefined}>
       <TopBar />
@@ -62,9 +63,15 @@ function useConnectionEnd(given: ConnectionStatus | null | undefined): Connectio
 
 function Root({ dialogChannel, connection }: { dialogChannel?: DialogChannel | null; connection?: ConnectionStatus | null }) {
   const store = useStore();
-  const page = usePage();
-  const language = uiLanguage(page);
-  const busy = page.state ? page.busy : null;
+  const { language, busy, loaded, installing } = useSelector(
+    (page) => ({
+      language: uiLanguage(page),
+      busy: page.state ? page.busy : null,
+      loaded: page.state !== null,
+      installing: page.updateState?.phase === "installing",
+    }),
+    shallowEqual,
+  );
   const end = useConnectionEnd(connection);
   const gone = end !== null;
 
@@ -81,7 +88,7 @@ function Root({ dialogChannel, connection }: { dialogChannel?: DialogChannel | n
     <I18nProvider language={language}>
       {/* Laid out as if it were not there; it only makes everything inert once the backend is gone for this window. */}
       <div className="page-layers" inert={gone ? true : undefined} aria-hidden={gone ? true : undefined}>
-        {page.state ? (
+        {loaded ? (
           <div className="window-layer" inert={busy ? true : undefined} aria-hidden={busy ? true : undefined}>
             <MainWindow />
             <DialogLayer />
@@ -97,7 +104,7 @@ function Root({ dialogChannel, connection }: { dialogChannel?: DialogChannel | n
       {end === "moved" ? (
         <MovedNotice />
       ) : end === "gone" ? (
-        page.updateState?.phase === "installing" ? <RestartingNotice /> : <StoppedNotice />
+        installing ? <RestartingNotice /> : <StoppedNotice />
       ) : (
         <ShellDialogHost channel={dialogChannel} />
       )}

@@ -77,12 +77,23 @@ export async function ensurePageBuilt(root = APP_ROOT, { log = (line) => process
     const target = join(root, "dist", "renderer");
     const fresh = join(root, "dist", `renderer.build-${process.pid}`);
     rmSync(fresh, { recursive: true, force: true });
-    await build({
-      configFile: join(root, "vite.config.ts"),
-      root: join(root, "renderer"),
-      logLevel: "warn",
-      build: { outDir: fresh, emptyOutDir: true },
-    });
+    // Always the production build, also when a test run (NODE_ENV "test") asks for the page:
+    // React's development build is several times slower and would be what the tests measured.
+    // The React plugin reads NODE_ENV itself, so it is set while the build runs.
+    const environment = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      await build({
+        configFile: join(root, "vite.config.ts"),
+        root: join(root, "renderer"),
+        logLevel: "warn",
+        mode: "production",
+        build: { outDir: fresh, emptyOutDir: true },
+      });
+    } finally {
+      if (environment === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = environment;
+    }
     const old = join(root, "dist", `renderer.old-${process.pid}`);
     if (existsSync(target)) renameSync(target, old);
     renameSync(fresh, target);

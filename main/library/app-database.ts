@@ -97,6 +97,11 @@ function toCareerItem(row: Row): CareerItem {
   };
 }
 
+/** A record as the library keeps it: shared by every answer, so never changed in place. */
+function toStoredItem(row: Row): CareerItem {
+  return Object.freeze(toCareerItem(row));
+}
+
 function toGenerationRecord(row: Row): GenerationRecord {
   return {
     id: text(row.id),
@@ -128,6 +133,12 @@ export class AppDatabase {
   private SQL: SqlJsStatic | undefined;
   private backupStore: BackupStore | undefined;
   private readonly clock: Clock;
+  /**
+   * The library in display order, kept current by every change made here so that no change
+   * re-reads (and re-sorts) the whole table. It belongs to the database instance it was read
+   * from; statements run through `query` that may change rows make it be read again.
+   */
+  private library: { db: Database; items: CareerItem[] } | undefined;
 
   constructor(
     readonly userDataDir: string,
@@ -263,35 +274,45 @@ export class AppDatabase {
     this.persist();
   }
 
+  /** The records in display order (a new list each time; the records themselves are frozen). */
   listItems(): CareerItem[] {
-    return this.query("SELECT * FROM items ORDER BY sort_order ASC, created_at DESC, rowid DESC").map(toCareerItem);
+    return [...this.orderedItems()];
   }
 
   createItem(input: ItemInput, source: ItemSource = "manual", sourceName = ""): CareerItem[] {
     const time = now();
+    const id = randomUUID();
+    const items = this.orderedItems();
     this.run(
       `INSERT INTO items (id, title, content, category, source, source_name, sort_order, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [randomUUID(), input.title.trim(), input.content.trim(), input.category, source, sourceName, this.nextPosition(), time, time],
+      [id, input.title.trim(), input.content.trim(), input.category, source, sourceName, this.nextPosition(), time, time],
     );
+    // The largest position: the new record goes last.
+    items.push(...this.readItemsById([id]));
     this.persistChange();
     return this.listItems();
   }
 
   /** Adds an import batch at the end of the library, in list order, in one transaction. */
   createItems(inputs: ImportItemInput[], sourceName: string, source: Exclude<ItemSource, "manual"> = "pdf"): CareerItem[] {
+    const items = this.orderedItems();
     let position = this.nextPosition();
     const time = now();
+    const ids: string[] = [];
     this.transaction(() => {
       for (const input of inputs) {
+        const id = randomUUID();
         this.run(
           `INSERT INTO items (id, title, content, category, source, source_name, sort_order, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [randomUUID(), input.title.trim(), importedContent(input), input.category, source, sourceName, position, time, time],
+          [id, input.title.trim(), importedContent(input), input.category, source, sourceName, position, time, time],
         );
+        ids.push(id);
         position += 1;
       }
     });
+    items.push(...this.readItemsById(ids));
     this.persistChange();
     return this.listItems();
   }
@@ -303,9 +324,9 @@ export class AppDatabase {
    */
   updateItem(input: ItemInput): CareerItem[] {
     const id = typeof input.id === "string" ? input.id : null;
-    if (id === null || this.scalar("SELECT COUNT(*) FROM items WHERE id = ?", [id]) === 0) {
-      throw new Error(ITEM_MISSING);
-    }
+    const items = this.orderedItems();
+    const at = id === null ? -1 : items.findIndex((entry) => entry.id === id);
+    if (id === null || at < 0) throw new Error(ITEM_MISSING);
     this.run("UPDATE items SET title = ?, content = ?, category = ?, updated_at = ? WHERE id = ?", [
       input.title.trim(),
       input.content.trim(),
@@ -313,12 +334,17 @@ export class AppDatabase {
       now(),
       id,
     ]);
+    // The position stays, and with it the place in the list.
+    items.splice(at, 1, ...this.readItemsById([id]));
     this.persistChange();
     return this.listItems();
   }
 
   deleteItem(id: string): CareerItem[] {
+    const items = this.orderedItems();
     this.run("DELETE FROM items WHERE id = ?", [typeof id === "string" ? id : null]);
+    const at = items.findIndex((entry) => entry.id === id);
+    if (at >= 0) items.splice(at, 1);
     this.persistChange();
     return this.listItems();
   }
@@ -328,13 +354,69 @@ export class AppDatabase {
    * that are not text) are skipped; records not listed keep their numbers.
    */
   reorderItems(ids: string[]): CareerItem[] {
-    this.transaction(() => {
-      ids.forEach((id, index) => {
-        if (typeof id === "string") this.run("UPDATE items SET sort_order = ? WHERE id = ?", [index, id]);
+    const db = this.open();
+    const reordered = this.permutedOrder(ids);
+    if (reordered) {
+      // Every record listed once: each takes its list position as number, and only the rows whose
+      // number changes are written (one move in a compact list: the records it passes).
+      const changed: Array<[string, number]> = [];
+      reordered.forEach((entry, index) => {
+        if (entry.sortOrder !== index) changed.push([entry.id, index]);
       });
-    });
+      this.writePositions(changed);
+      for (const [, index] of changed) reordered[index] = Object.freeze({ ...reordered[index], sortOrder: index });
+      this.library = { db, items: reordered };
+    } else {
+      const items = this.orderedItems();
+      const known = new Map(items.map((entry) => [entry.id, entry]));
+      // A partial list (or one with unknown ids or repeats): an id listed twice keeps its later
+      // place; the table then decides the order of ties and of the records not listed.
+      const positions = new Map<string, number>();
+      ids.forEach((id, index) => {
+        if (typeof id === "string" && known.has(id)) positions.set(id, index);
+      });
+      const changed = [...positions].filter(([id, position]) => known.get(id)!.sortOrder !== position);
+      this.writePositions(changed);
+      if (changed.length > 0) this.library = undefined;
+    }
     this.persistChange();
     return this.listItems();
+  }
+
+  /**
+   * The library in the order of `ids` when they list every record exactly once, else null. Only
+   * the stretch between the first and the last difference to the current order is looked up.
+   */
+  private permutedOrder(ids: readonly unknown[]): CareerItem[] | null {
+    const items = this.orderedItems();
+    if (ids.length !== items.length) return null;
+    let first = 0;
+    while (first < items.length && ids[first] === items[first].id) first += 1;
+    let last = items.length - 1;
+    while (last >= first && ids[last] === items[last].id) last -= 1;
+    const stretch = new Map(items.slice(first, last + 1).map((entry) => [entry.id, entry]));
+    const reordered = [...items];
+    for (let index = first; index <= last; index += 1) {
+      const entry = typeof ids[index] === "string" ? stretch.get(ids[index] as string) : undefined;
+      if (!entry) return null;
+      stretch.delete(entry.id);
+      reordered[index] = entry;
+    }
+    return reordered;
+  }
+
+  /** Sets these position numbers in one transaction; on failure nothing changes. */
+  private writePositions(changed: ReadonlyArray<readonly [string, number]>): void {
+    if (changed.length === 0) return;
+    const db = this.open();
+    this.transaction(() => {
+      const statement = db.prepare("UPDATE items SET sort_order = ? WHERE id = ?");
+      try {
+        for (const [id, position] of changed) statement.run([position, id]);
+      } finally {
+        statement.free();
+      }
+    });
   }
 
   getSettings(): AppSettings {
@@ -395,6 +477,12 @@ export class AppDatabase {
 
   /** Runs a statement and returns every row keyed by column name. */
   query(sql: string, params: BindParams = null): Row[] {
+    // Anything but a read may have changed the records.
+    if (!/^\s*(SELECT|PRAGMA)\b/i.test(sql)) this.library = undefined;
+    return this.rows(sql, params);
+  }
+
+  private rows(sql: string, params: BindParams = null): Row[] {
     const statement = this.open().prepare(sql);
     try {
       if (params) statement.bind(params);
@@ -427,7 +515,7 @@ export class AppDatabase {
   /** Adds `column` to `table` with `definition` when the table lacks it. Names come from our own code. */
   ensureColumn(table: string, column: string, definition: string): void {
     if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column)) throw new Error(`Invalid table or column name: ${table}.${column}`);
-    const columns = this.query(`PRAGMA table_info("${table}")`).map((row) => text(row.name));
+    const columns = this.rows(`PRAGMA table_info("${table}")`).map((row) => text(row.name));
     if (!columns.includes(column)) this.open().run(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
   }
 
@@ -443,8 +531,39 @@ export class AppDatabase {
     this.open().run(sql, params);
   }
 
+  /** The largest position plus 1, or 0 for an empty library: the last record holds the largest. */
   private nextPosition(): number {
-    return Number(this.scalar("SELECT COALESCE(MAX(sort_order), -1) + 1 FROM items"));
+    const items = this.orderedItems();
+    return items.length === 0 ? 0 : items[items.length - 1].sortOrder + 1;
+  }
+
+  /** The library in display order, read from the table when not known for this database. */
+  private orderedItems(): CareerItem[] {
+    const db = this.open();
+    if (this.library?.db !== db) {
+      const items = this.rows("SELECT * FROM items ORDER BY sort_order ASC, created_at DESC, rowid DESC").map(toStoredItem);
+      this.library = { db, items };
+    }
+    return this.library.items;
+  }
+
+  /** The stored rows of these ids (as SQLite keeps them), in the order given. */
+  private readItemsById(ids: readonly string[]): CareerItem[] {
+    const statement = this.open().prepare("SELECT * FROM items WHERE id = ?");
+    try {
+      const columns = statement.getColumnNames();
+      return ids.flatMap((id) => {
+        statement.bind([id]);
+        const found = statement.step() ? statement.get() : null;
+        statement.reset();
+        if (!found) return [];
+        const row: Row = {};
+        columns.forEach((column, index) => (row[column] = found[index] ?? null));
+        return [toStoredItem(row)];
+      });
+    } finally {
+      statement.free();
+    }
   }
 
   /** Runs `body` in one transaction; any failure rolls the whole batch back and is raised. */

@@ -1,7 +1,22 @@
 // The image codec (sharp): decodes PNG, JPEG and WebP completely, scales keeping the aspect
-// ratio, and encodes PNG and PNG data URLs.
-import sharp from "sharp";
+// ratio, and encodes PNG and PNG data URLs. sharp is loaded on first use, not at start-up: the
+// first page needs no image.
 import type { Sharp } from "sharp";
+
+type SharpFunction = typeof import("sharp").default;
+let sharpModule: Promise<SharpFunction> | undefined;
+
+/** sharp, loaded once per process on first use; a failed load may be retried by the next caller. */
+export function loadSharp(): Promise<SharpFunction> {
+  sharpModule ??= import("sharp").then(
+    (loaded) => loaded.default,
+    (error: unknown) => {
+      sharpModule = undefined;
+      throw error;
+    },
+  );
+  return sharpModule;
+}
 
 /** Largest picture accepted, in pixels (about 8000 × 8000). Bigger ones count as unreadable. */
 export const MAX_INPUT_PIXELS = 64_000_000;
@@ -33,13 +48,15 @@ export function pngDataUrl(png: Uint8Array): string {
   return `data:image/png;base64,${Buffer.from(png).toString("base64")}`;
 }
 
-function fromRaw(image: DecodedImage): Sharp {
+async function fromRaw(image: DecodedImage): Promise<Sharp> {
+  const sharp = await loadSharp();
   return sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: image.channels } });
 }
 
 async function decode(bytes: Uint8Array): Promise<DecodedImage | null> {
   if (bytes.byteLength === 0) return null;
   const options = { failOn: "warning", limitInputPixels: MAX_INPUT_PIXELS } as const;
+  const sharp = await loadSharp();
   try {
     const { format } = await sharp(bytes, options).metadata();
     if (!format || !ACCEPTED_FORMATS.has(format)) return null;
@@ -55,7 +72,7 @@ async function decode(bytes: Uint8Array): Promise<DecodedImage | null> {
 }
 
 async function scale(image: DecodedImage, target: ScaleTarget): Promise<DecodedImage> {
-  const { data, info } = await fromRaw(image)
+  const { data, info } = await (await fromRaw(image))
     .resize("width" in target ? { width: target.width } : { height: target.height })
     .raw()
     .toBuffer({ resolveWithObject: true });
@@ -64,7 +81,7 @@ async function scale(image: DecodedImage, target: ScaleTarget): Promise<DecodedI
 
 async function encodePng(image: DecodedImage): Promise<Buffer> {
   try {
-    return await fromRaw(image).png().toBuffer();
+    return await (await fromRaw(image)).png().toBuffer();
   } catch {
     return Buffer.alloc(0);
   }

@@ -30,5 +30,5 @@ export { APP_ROOT, RENDERER_DIR, readAppVersion, isPackagedApp } from "./app-inf
 export { isOpenableAddress } from "./os-opener";
 export { launchWindow, findChromiumBrowser } from "./window-launcher";
 export { spawnProgram, type Spawner } from "./process-runner";
-export { createImageCodec, pngDataUrl, type ImageCodec } from "./image-codec";
+export { createImageCodec, loadSharp, pngDataUrl, type ImageCodec } from "./image-codec";
 export { createProtectedStrings, type ProtectedStrings } from "./protected-strings";

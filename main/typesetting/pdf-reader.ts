@@ -1,8 +1,9 @@
 // The PDF reader: pdf.js (legacy build, for Node 20) with @napi-rs/canvas for page images.
-// Used for the page previews of a compiled résumé and for importing an existing CV.
+// Used for the page previews of a compiled résumé and for importing an existing CV. pdf.js and
+// sharp are loaded on first use, not at start-up.
 import { createRequire } from "node:module";
 import path from "node:path";
-import sharp from "sharp";
+import { loadSharp } from "../shell";
 
 // The legacy build is plain ESM without its own declarations for this entry point.
 type PdfJs = typeof import("pdfjs-dist");
@@ -138,6 +139,7 @@ export async function openPdf(bytes: Uint8Array): Promise<PdfDocumentReader> {
             })
               .promise;
             const pixels = context.getImageData(0, 0, canvasWidth, canvasHeight);
+            const sharp = await loadSharp();
             const png = await sharp(Buffer.from(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength), {
               raw: { width: canvasWidth, height: canvasHeight, channels: 4 },
             })

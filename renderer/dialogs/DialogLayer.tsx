@@ -7,7 +7,7 @@ import { SettingsModal } from "../settings";
 import { UpdateModal } from "../updates";
 import { DialogMessagesContext, type DialogMessagesValue } from "../modal";
 import { ResultModal } from "../result";
-import { usePage, useStore, type PageState } from "../store";
+import { shallowEqual, useSelector, useStore, type PageState } from "../store";
 import { AnalysisReviewModal, DatePrecisionModal, GenerateModal } from "../tailoring";
 
 interface DialogEntry {
@@ -42,10 +42,17 @@ export function messagesInDialog(page: PageState): boolean {
 
 export function DialogLayer() {
   const store = useStore();
-  const page = usePage();
-  const shown = DIALOGS.filter((dialog) => dialog.shown(page));
-  const inDialog = messagesInDialog(page);
-  const { notice, noticeDetails, error } = page;
+  // Redrawn when the open dialogs or the messages change, not on every change of the page state.
+  const { shown, inDialog, notice, noticeDetails, error } = useSelector(
+    (page) => ({
+      shown: DIALOGS.filter((dialog) => dialog.shown(page)),
+      inDialog: messagesInDialog(page),
+      notice: page.notice,
+      noticeDetails: page.noticeDetails,
+      error: page.error,
+    }),
+    shallowEqual,
+  );
   // One value while the messages stay the same, so the dialogs do not redraw for other changes.
   const messages = useMemo<DialogMessagesValue | null>(
     () =>

@@ -14,14 +14,28 @@ export interface ItemRowProps {
   isLast: boolean;
   /** Just added by an import: scrolled into view and marked for a moment. */
   revealed?: boolean;
+  /** Whether the row may be dragged (reordering is allowed); the list hides the move buttons itself. */
+  draggable?: boolean;
+  /** Where the windowed list places the row: offset in pixels, place in the whole list, its length. */
+  top?: number;
+  position?: number;
+  setSize?: number;
 }
 
-/**
- * One record of the list. Whether rows may be reordered is not a property of the row: the list
- * shows or hides the move buttons and sets the rows' drag attribute itself, so that typing a
- * search does not redraw every row of a large library.
- */
-export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, dragging, isFirst, isLast, revealed = false }: ItemRowProps) {
+/** One record of the list; redrawn only when what it shows changes. */
+export const ItemRow = memo(function ItemRow({
+  item,
+  selectionMode,
+  selected,
+  dragging,
+  isFirst,
+  isLast,
+  revealed = false,
+  draggable = false,
+  top,
+  position,
+  setSize,
+}: ItemRowProps) {
   const store = useStore();
   const { t } = useI18n();
   const [dropTarget, setDropTarget] = useState(false);
@@ -68,6 +82,10 @@ export const ItemRow = memo(function ItemRow({ item, selectionMode, selected, dr
     <li
       ref={row}
       className={classes.join(" ")}
+      draggable={draggable}
+      style={top === undefined ? undefined : { top }}
+      aria-posinset={position}
+      aria-setsize={setSize}
       onDragStart={onDragStart}
       onDragEnd={store.endDrag}
       onDragOver={onDragOver}

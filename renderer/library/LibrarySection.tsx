@@ -1,32 +1,45 @@
 import { Check, ChevronDown, FileDown, ListFilter, Search, X } from "lucide-react";
-import { useDeferredValue, useLayoutEffect, useRef } from "react";
-import type { CategoryFilter } from "../store";
+import { useMemo } from "react";
+import type { CareerItem } from "../../common/types";
+import type { CategoryFilter, PageState } from "../store";
 import { CATEGORY_META } from "../categories";
 import { useI18n } from "../i18n";
-import { reorderAllowed, usePage, useStore, visibleItems } from "../store";
+import { reorderAllowed, shallowEqual, useSelector, useStore, visibleRecords } from "../store";
 import { EmptyState } from "./EmptyState";
 import { ItemRow } from "./ItemRow";
+import { WindowedList, type RowPlacement } from "./WindowedList";
+
+/** Space between two rows (the list's gap), in pixels. */
+const ROW_GAP = 8;
+/** Heights of rows not drawn yet: a record from a CV has a third line, its source file. */
+const ROW_HEIGHT = 68;
+const ROW_HEIGHT_WITH_SOURCE = 86;
+const rowKey = (item: CareerItem) => item.id;
+const estimateHeight = (item: CareerItem) => (item.source === "pdf" ? ROW_HEIGHT_WITH_SOURCE : ROW_HEIGHT);
+
+/** What the library section shows of the page state; it redraws only when this changes. */
+function librarySlice(page: PageState) {
+  return {
+    items: page.state?.items,
+    query: page.query,
+    category: page.category,
+    selectionMode: page.selectionMode,
+    selectedIds: page.selectedIds,
+    exporting: page.exporting,
+    dragging: page.dragging,
+    revealId: page.revealId,
+  };
+}
 
 export function LibrarySection() {
   const store = useStore();
-  const page = usePage();
+  const page = useSelector(librarySlice, shallowEqual);
   const { t, message } = useI18n();
-  const items = page.state?.items ?? [];
-  // The list follows the search and filter at a lower priority than typing, so the field stays
-  // responsive with a large library; the operations themselves always read the current values.
-  const query = useDeferredValue(page.query);
-  const category = useDeferredValue(page.category);
-  const listed = { ...page, query, category };
-  const visible = visibleItems(listed);
-  const canReorder = reorderAllowed(listed);
-  const selected = new Set(page.selectedIds);
-  const list = useRef<HTMLUListElement>(null);
-  const allVisibleSelected = visible.length > 0 && visible.every((item) => selected.has(item.id));
-
-  // Rows are draggable exactly while reordering is allowed; set here for all rows at once.
-  useLayoutEffect(() => {
-    for (const row of list.current?.children ?? []) row.setAttribute("draggable", String(canReorder));
-  }, [canReorder, visible]);
+  const items = page.items ?? [];
+  const visible = visibleRecords(items, page.query, page.category);
+  const canReorder = reorderAllowed(page);
+  const selected = useMemo(() => new Set(page.selectedIds), [page.selectedIds]);
+  const allVisibleSelected = page.selectionMode && visible.length > 0 && visible.every((item) => selected.has(item.id));
 
   return (
     <section className="section" aria-labelledby="library-heading">
@@ -106,20 +119,33 @@ export function LibrarySection() {
       </div>
 
       {visible.length > 0 ? (
-        <ul ref={list} className={canReorder ? "item-list" : "item-list is-fixed"} aria-label={t("职业资料")}>
-          {visible.map((item, index) => (
+        <WindowedList
+          items={visible}
+          keyOf={rowKey}
+          estimateHeight={estimateHeight}
+          gap={ROW_GAP}
+          keyAttribute="data-item-id"
+          // The dragged row keeps receiving its drag events; a revealed row scrolls itself into view.
+          keep={[page.dragging, page.revealId]}
+          className={canReorder ? "item-list is-windowed" : "item-list is-windowed is-fixed"}
+          label={t("职业资料")}
+          renderRow={(item: CareerItem, placement: RowPlacement) => (
             <ItemRow
               key={item.id}
               item={item}
               selectionMode={page.selectionMode}
-              selected={selected.has(item.id)}
+              selected={page.selectionMode && selected.has(item.id)}
               dragging={page.dragging === item.id}
-              isFirst={index === 0}
-              isLast={index === visible.length - 1}
+              draggable={canReorder}
+              isFirst={placement.position === 1}
+              isLast={placement.position === placement.setSize}
               revealed={page.revealId === item.id}
+              top={placement.top}
+              position={placement.position}
+              setSize={placement.setSize}
             />
-          ))}
-        </ul>
+          )}
+        />
       ) : (
         <EmptyState libraryHasItems={items.length > 0} />
       )}

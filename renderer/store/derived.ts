@@ -9,12 +9,24 @@ export function uiLanguage(page: PageState): AppLanguage {
   return page.state?.settings.appLanguage ?? "zh-CN";
 }
 
+// The lower-cased search text of each record, made once per record rather than per keystroke.
+// Records are replaced, never changed, when the library changes, so a record's text stays valid.
+const searchTexts = new WeakMap<CareerItem, string>();
+
+function searchText(item: CareerItem): string {
+  let text = searchTexts.get(item);
+  if (text === undefined) {
+    text = `${item.title}\n${item.content}`.toLocaleLowerCase();
+    searchTexts.set(item, text);
+  }
+  return text;
+}
+
 export function filterItems(items: readonly CareerItem[], query: string, category: CategoryFilter): CareerItem[] {
   const needle = query.trim().toLocaleLowerCase();
+  if (needle === "" && category === "all") return [...items];
   return items.filter(
-    (item) =>
-      (category === "all" || item.category === category) &&
-      (needle === "" || `${item.title}\n${item.content}`.toLocaleLowerCase().includes(needle)),
+    (item) => (category === "all" || item.category === category) && (needle === "" || searchText(item).includes(needle)),
   );
 }
 
@@ -22,15 +34,19 @@ let memo: { items: readonly CareerItem[]; query: string; category: CategoryFilte
 
 /** Records that pass the category filter and the search, in library order. */
 export function visibleItems(page: PageState): CareerItem[] {
-  const items = page.state?.items ?? [];
-  if (memo && memo.items === items && memo.query === page.query && memo.category === page.category) return memo.visible;
-  const visible = filterItems(items, page.query, page.category);
-  memo = { items, query: page.query, category: page.category, visible };
+  return visibleRecords(page.state?.items ?? [], page.query, page.category);
+}
+
+/** `filterItems`, recomputed only when the records, the query or the filter change. */
+export function visibleRecords(items: readonly CareerItem[], query: string, category: CategoryFilter): CareerItem[] {
+  if (memo && memo.items === items && memo.query === query && memo.category === category) return memo.visible;
+  const visible = filterItems(items, query, category);
+  memo = { items, query, category, visible };
   return visible;
 }
 
 /** Rows may be dragged and moved only in the full, unsearched list outside selection mode. */
-export function reorderAllowed(page: PageState): boolean {
+export function reorderAllowed(page: Pick<PageState, "selectionMode" | "query" | "category">): boolean {
   return !page.selectionMode && page.query === "" && page.category === "all";
 }
 

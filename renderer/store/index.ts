@@ -9,7 +9,8 @@ export {
   reorderAllowed,
   uiLanguage,
   visibleItems,
+  visibleRecords,
 } from "./derived";
 export { PageStore, createPageStore, type StoreDeps, type Timers } from "./page-store";
-export { StoreProvider, usePage, useStore } from "./react";
+export { StoreProvider, shallowEqual, usePage, useSelector, useStore } from "./react";
 export { hasConfiguredProfile } from "./profile";

@@ -3,11 +3,11 @@
 import { PenLine, Plus, Upload } from "lucide-react";
 import { useEffect, useId, useRef, type KeyboardEvent } from "react";
 import { useI18n } from "../i18n";
-import { usePage, useStore } from "../store";
+import { useSelector, useStore } from "../store";
 
 export function AddMenu() {
   const store = useStore();
-  const { menuOpen } = usePage();
+  const menuOpen = useSelector((page) => page.menuOpen);
   const { t } = useI18n();
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);

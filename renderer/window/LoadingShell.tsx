@@ -1,12 +1,12 @@
 import { CircleAlert, RotateCw } from "lucide-react";
 import appIcon from "../assets/app-icon.svg";
 import { useI18n } from "../i18n";
-import { usePage, useStore } from "../store";
+import { useSelector, useStore } from "../store";
 
 /** Shown instead of the window until the first snapshot arrives. */
 export function LoadingShell() {
   const store = useStore();
-  const { loadError } = usePage();
+  const loadError = useSelector((page) => page.loadError);
   const { t, message } = useI18n();
 
   if (loadError) {

@@ -2,7 +2,7 @@ import { CircleCheck, FileDown, FileText, FolderOpen, Sparkles, TriangleAlert } 
 import type { GenerationRecord } from "../../common/types";
 import { formatNumber } from "../format";
 import { useI18n } from "../i18n";
-import { usePage, useStore } from "../store";
+import { useSelector, useStore } from "../store";
 
 function RecentRow({ record }: { record: GenerationRecord }) {
   const store = useStore();
@@ -40,7 +40,7 @@ function RecentRow({ record }: { record: GenerationRecord }) {
 
 export function RecentSection() {
   const store = useStore();
-  const { state } = usePage();
+  const state = useSelector((page) => page.state);
   const { t, message } = useI18n();
   const generations = state?.generations ?? [];
 

@@ -1,11 +1,11 @@
 import { Briefcase, FileText, ShieldCheck } from "lucide-react";
 import { formatNumber } from "../format";
 import { useI18n } from "../i18n";
-import { usePage, useStore, type Section } from "../store";
+import { shallowEqual, useSelector, useStore, type Section } from "../store";
 
 export function Sidebar() {
   const store = useStore();
-  const { state, activeSection } = usePage();
+  const { state, activeSection } = useSelector((page) => ({ state: page.state, activeSection: page.activeSection }), shallowEqual);
   const { t, language } = useI18n();
   const sections: { key: Section; label: string; icon: typeof Briefcase; count: number }[] = [
     { key: "library", label: "职业资料库", icon: Briefcase, count: state?.items.length ?? 0 },

@@ -1,7 +1,7 @@
 import { messagesInDialog } from "../dialogs";
 import { useI18n } from "../i18n";
 import { MessageLine } from "../modal";
-import { usePage, useStore } from "../store";
+import { shallowEqual, useSelector, useStore } from "../store";
 
 /**
  * The success and error toasts, above everything and usable while the busy overlay is up. While
@@ -10,9 +10,12 @@ import { usePage, useStore } from "../store";
  */
 export function Toasts() {
   const store = useStore();
-  const page = usePage();
+  const page = useSelector(
+    (state) => ({ inDialog: messagesInDialog(state), notice: state.notice, noticeDetails: state.noticeDetails, error: state.error }),
+    shallowEqual,
+  );
   const { t } = useI18n();
-  const inDialog = messagesInDialog(page);
+  const inDialog = page.inDialog;
   const notice = inDialog ? "" : page.notice;
   const error = inDialog ? "" : page.error;
 

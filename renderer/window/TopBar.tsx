@@ -1,13 +1,13 @@
 import { Bot, FileDown, Settings } from "lucide-react";
 import appIcon from "../assets/app-icon.svg";
 import { useI18n } from "../i18n";
-import { usePage, useStore } from "../store";
+import { useSelector, useStore } from "../store";
 import { AddMenu } from "./AddMenu";
 
 /** In narrow windows the buttons show only their icons; the titles name them on hover. */
 export function TopBar() {
   const store = useStore();
-  const { state } = usePage();
+  const state = useSelector((page) => page.state);
   const { t } = useI18n();
   const auth = state?.auth;
 

@@ -294,9 +294,13 @@ describeWithBrowser("main window in Chromium", () => {
     await seed(
       Array.from({ length: 40 }, (_, index): Seed => [`记录 ${index} ${"超长标题没有空格".repeat(6)}`, `详见 ${longLink} ${"内容".repeat(300)}`, "project"]),
     );
-    // Rows drawn in a wide window once must not hold the list at that width afterwards.
-    await page.locator(".item-row").last().scrollIntoViewIfNeeded();
-    await page.locator(".item-row").first().scrollIntoViewIfNeeded();
+    // Rows drawn in a wide window once must not hold the list at that width afterwards. Only the
+    // rows near the visible part are drawn, so the list is scrolled to its end and back.
+    const main = page.locator(".main");
+    await main.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await page.locator('.item-row[aria-posinset="40"]').waitFor();
+    await main.evaluate((element) => element.scrollTo(0, 0));
+    await page.locator('.item-row[aria-posinset="1"]').waitFor();
     await page.setViewportSize({ width: 700, height: 900 });
     const widths = await page.locator(".main").evaluate((main) => ({ scroll: main.scrollWidth, client: main.clientWidth }));
     expect(widths.scroll).toBeLessThanOrEqual(widths.client);
