@@ -61,8 +61,13 @@ describeWithBrowser("JSON Resume files and backups in the window", () => {
       ["个人简介", "json", "林巧.json"],
       ["高级后端工程师 · 蓝鲸支付", "json", "林巧.json"],
     ]);
-    // The row says which file the record came from.
-    await expect.poll(() => page.locator(".row-source").allInnerTexts()).toEqual(Array(10).fill("林巧.json"));
+    // Every imported record came from the file, and each row drawn (the list draws only the rows
+    // near the visible part) says so.
+    expect(items.slice(1).map((item) => item.sourceName)).toEqual(Array(10).fill("林巧.json"));
+    await expect.poll(async () => {
+      const shown = await page.locator(".row-source").allInnerTexts();
+      return shown.length > 0 && shown.every((text) => text === "林巧.json");
+    }).toBe(true);
     await screenshots(page, "json-import-library-zh");
   });
 
@@ -121,9 +126,9 @@ describeWithBrowser("JSON Resume files and backups in the window", () => {
     expect((await state(page)).items).toHaveLength(11);
     await expect.poll(() => list.getByRole("listitem").count()).toBe(4);
     expect(await list.getByRole("listitem").nth(0).innerText()).toContain("Before restore · 23 entries");
-    // The library behind the dialog shows the restored records.
+    // The library behind the dialog shows the restored records (the list names the whole count).
     await dialog.getByRole("button", { name: "Cancel" }).click();
-    await expect.poll(() => page.locator(".row-title").count()).toBe(11);
+    await expect.poll(() => page.locator(".item-row").first().getAttribute("aria-setsize")).toBe("11");
 
     await saveLanguage(page, "zh-CN");
     await page.getByRole("button", { name: "设置" }).click();
