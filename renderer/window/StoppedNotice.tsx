@@ -10,7 +10,18 @@ export const STOPPED_MESSAGE = "与应用的连接已断开，更改无法再保
 export const MOVED_TITLE = "Tessaly 已在另一个窗口中打开。";
 export const MOVED_MESSAGE = "此窗口已不再使用，在这里所做的更改不会保存。请关闭此窗口，在新窗口中继续。";
 
-function BlockingNotice({ icon, title, message }: { icon: ReactNode; title: string; message: string }) {
+/** One blocking message over the whole window; it keeps the focus. */
+export function BlockingNotice({
+  icon,
+  title,
+  message,
+  className = "",
+}: {
+  icon: ReactNode;
+  title: string;
+  message: string;
+  className?: string;
+}) {
   const { t } = useI18n();
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -29,7 +40,7 @@ function BlockingNotice({ icon, title, message }: { icon: ReactNode; title: stri
     <div className="stopped-layer">
       <div
         ref={panel}
-        className="stopped-notice"
+        className={className ? `stopped-notice ${className}` : "stopped-notice"}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={titleId}
