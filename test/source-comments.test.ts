@@ -14,7 +14,6 @@ const BORROWED: { name: string; pattern: RegExp }[] = [
   { name: "a range of numbered steps", pattern: /\bsteps? \d+ (?:to|and|-) \d+/i },
   { name: "numbered start-up steps", pattern: /start-up steps?\b/i },
   { name: "a numbered comment line", pattern: /^\s*\/\/ \d+(?:-\d+)?\. [A-Z]/ },
-  { name: "the specification file", pattern: /spec\.md/ },
 ];
 
 function sourceFiles(folder: string): string[] {

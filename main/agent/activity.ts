@@ -3,6 +3,7 @@
 // thrown over.
 import type { ActivityKind, ActivityPhase, CodexActivity } from "../../common/types";
 import { cutText } from "../../common/text-cut";
+import { isRecord } from "../../common/records";
 
 export const ACTIVITY_MESSAGE_LIMIT = 12_000;
 
@@ -22,9 +23,6 @@ export interface AgentItem {
   items?: { text: string; completed: boolean }[];
   message?: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /**
  * A field as text: text as it is, a number or boolean written out, a list as its entries' texts

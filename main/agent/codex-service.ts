@@ -24,6 +24,7 @@ import { redact } from "./redact";
 import { retryReason } from "./retry-notice";
 import { createTaskWorkspace, removeTaskWorkspace, sweepTaskWorkspaces, validateTaskWorkspace } from "./task-workspace";
 import { ensurePrivateFolder, tightenPrivateTree } from "../shell";
+import { isRecord } from "../../common/records";
 
 export const CODEX_INACTIVITY_TIMEOUT_MS = 150_000;
 export const STATUS_TIMEOUT_MS = 20_000;
@@ -129,9 +130,6 @@ async function drainCancelled(iterator: AsyncGenerator<unknown>, graceMs: number
   clearTimeout(timer);
   if (outcome === "late") closeQuietly(iterator);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const textField = (record: Record<string, unknown>, name: string): string =>
   typeof record[name] === "string" ? (record[name] as string) : "";

@@ -1,6 +1,7 @@
 // The settings record: its defaults, how a sent record is normalised before it is stored, and
 // how the stored JSON is completed when read.
 import type { AppLanguage, AppSettings, Profile, Provider, ReasoningEffort } from "../../common/types";
+import { isRecord } from "../../common/records";
 
 export const DEFAULT_MODEL = "gpt-5.4";
 
@@ -42,10 +43,6 @@ export const MODEL_NAME_DASH = "模型名称不能以“-”开头。";
 const startsWithDash = (model: string): boolean => model.trimStart().startsWith("-");
 
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function normalizeReasoningEffort(value: unknown): ReasoningEffort {
   return REASONING_EFFORTS.includes(value as ReasoningEffort) ? (value as ReasoningEffort) : "high";

@@ -2,6 +2,7 @@
 // check that lists each date field that is missing or not in the exact format.
 import { DATE_FORMAT, isOpenEndWord } from "../../common/date-grading";
 import type { DateGranularity } from "../../common/types";
+import { isRecord } from "../../common/records";
 
 export const INVALID_DATE_GRANULARITY_MESSAGE = "请选择有效的日期精度。";
 
@@ -99,10 +100,6 @@ const DATE_CHECKS: readonly [section: string, rules: readonly DateFieldRule[]][]
   ["certificates", SINGLE("date")],
   ["publications", SINGLE("releaseDate")],
 ];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** Every date field that is missing or not written in the exact format of the precision. */
 export function resumeDateIssues(resume: unknown, granularity: DateGranularity): string[] {

@@ -1,6 +1,7 @@
 // The user-facing text of a failed compilation, built from the compiler's diagnostics.
 import { cutText } from "../../common/text-cut";
 import { objectValue } from "./value-helpers";
+import { isRecord } from "../../common/records";
 
 export const MAX_DIAGNOSTICS_LENGTH = 2400;
 export const MAX_DIAGNOSTIC_DETAIL_LENGTH = 1600;
@@ -13,10 +14,6 @@ function json(value: unknown): string {
   } catch {
     return String(value);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 function formatOne(diagnostic: unknown): string {

@@ -5,6 +5,7 @@
 import { createPrivateKey, createPublicKey, sign, verify, type KeyObject } from "node:crypto";
 import { parseSemVer } from "./semver";
 import type { UpdateInfo } from "./update-client";
+import { isRecord } from "../../common/records";
 
 export const FEED_PRODUCT = "tessaly";
 /** A feed document is a few kilobytes; anything this long is not one. */
@@ -53,10 +54,6 @@ export function loadPublicKey(pem: string): KeyObject {
 
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 function boundedText(value: unknown, field: string): string {
   if (value === undefined || value === null) return "";

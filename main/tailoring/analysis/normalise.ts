@@ -12,7 +12,7 @@ import type {
 } from "../../../common/types";
 import { calculateOverallScore, clampScore, fitLevel } from "../../../common/fit-score";
 import { ANALYSIS_MESSAGES, RESEARCH_FAILURE_LIMIT, researchLimitation } from "./messages";
-import { isRecord } from "./request";
+import { isRecord } from "../../../common/records";
 import {
   COMPANY_LIST_LIMITS,
   COMPANY_TEXT_LIMITS,

@@ -3,6 +3,7 @@ import type { GenerateRequest, ResumeLanguage } from "../../../common/types";
 import { TYPST_TEMPLATES } from "../../typesetting";
 import { ANALYSIS_MESSAGES } from "./messages";
 import { normalizeText } from "./text";
+import { isRecord } from "../../../common/records";
 
 export const REQUEST_LIMITS = {
   companyBackground: 30_000,
@@ -10,10 +11,6 @@ export const REQUEST_LIMITS = {
   industry: 300,
   themeId: 100,
 } as const;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 function resumeLanguage(value: unknown): ResumeLanguage {
   return value === "zh-CN" || value === "en" ? value : "auto";

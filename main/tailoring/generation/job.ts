@@ -26,7 +26,7 @@ import {
   type ResumeDocument,
   type TypstCompilation,
 } from "../../typesetting";
-import { isRecord } from "../analysis/request";
+import { isRecord } from "../../../common/records";
 import { calculateOverallScore, fitLevel } from "../../../common/fit-score";
 import type { AnalysisSessions } from "../analysis/sessions";
 import { cutText } from "../analysis/text";

@@ -1,7 +1,7 @@
 // The generation request as the page sends it: the analysis, the approved records, one date
 // precision and whether to improve the current draft, checked and cut to its limits.
 import type { FinalizeRequest } from "../../../common/types";
-import { isRecord } from "../analysis/request";
+import { isRecord } from "../../../common/records";
 import { normalizeText } from "../analysis/text";
 import { validateDateGranularity } from "../date-precision";
 import { GENERATION_MESSAGES } from "./messages";

@@ -16,13 +16,10 @@ import {
 import { unsupportedFacts, type FactSources } from "./unsupported-facts";
 import { CONTENT_FITS, CONTENT_REVIEW_LIMITS, SEVERITIES, TECHNICAL_INTEGRITIES, VISUAL_REVIEW_LIMITS } from "./schemas";
 import { cutText } from "../../../common/text-cut";
+import { isRecord } from "../../../common/records";
 
 type Severity = ReviewIssue["severity"];
 type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** An own field of a record; inherited ones do not count. */
 function field(record: unknown, key: string): unknown {

@@ -5,6 +5,7 @@
 // by value, so "16,181" and "16181", "30%" and "30 %", "2万" and "20,000", full-width and ASCII
 // digits are the same number; dates, years, the phone and addresses are not numbers here.
 import type { CareerItem, Profile } from "../../../common/types";
+import { isRecord } from "../../../common/records";
 
 export interface FactSources {
   records: readonly Pick<CareerItem, "title" | "content">[];
@@ -18,10 +19,6 @@ export interface UnsupportedFact {
   /** Where the draft writes it, every place once, in document order. */
   locations: string[];
 }
-
-type JsonRecord = Record<string, unknown>;
-const isRecord = (value: unknown): value is JsonRecord =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
 
 /** Keys whose values are not claims: dates, addresses, links, identifiers, the photo. */
 const SKIPPED_KEYS = new Set([
