@@ -72,7 +72,8 @@ describe("the model server's command line", () => {
   it("serves the demo scenario: the CV of the request split into records", async () => {
     const cli = startCli("--scenario", "demo");
     const baseUrl = await baseUrlOf(cli.output);
-    expect(cli.output()).toContain("not a model");
+    // The note follows the address on its own line; wait for it rather than read at once.
+    await expect.poll(cli.output).toContain("not a model");
 
     const events = await ask(baseUrl, importPrompt("Experience\nPayments lead, Acme, 2020-2023\nLed the settlement platform."), IMPORT_SCHEMA);
     expect(JSON.parse(answerText(events))).toEqual({
