@@ -155,6 +155,8 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
     entries: {
       "请先填写第三方 API Base URL": "Enter a compatible API Base URL first.",
       "请先在设置中保存第三方 API Key": "Save a compatible API key in Settings first.",
+      "第三方 API Key 在此步骤暂停后已更改，为保护密钥，此步骤不再继续。请重新开始。":
+        "The compatible API key changed while this step was paused. To protect the key, this step will not continue. Please start again.",
       "Codex 已开始处理当前步骤。": "Codex started this step.",
       "Codex 返回的结构无法解析。": "The structured response from Codex could not be parsed.",
       "Codex 已完成当前步骤。": "Codex completed this step.",

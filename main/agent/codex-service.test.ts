@@ -238,6 +238,37 @@ describe("runStructured", () => {
     expect(phases(activity)).not.toContain("failed");
   });
 
+  it.each([
+    ["the same key", "sk-first", { ok: true }],
+    ["a key saved for another provider", "sk-other", null],
+  ] as [string, string, { ok: boolean } | null][])(
+    "resumes a parked compatible step with %s only if the key is the one it started with",
+    async (_name, savedWhileParked, answer) => {
+      const keys = new MemoryKeys("sk-first");
+      const { service, script, activity } = setup(
+        [
+          [threadStarted("t"), { type: "turn.failed", error: { message: "stream disconnected" } }],
+          [threadStarted("t"), agentMessage("m", '{"ok":true}')],
+        ],
+        keys,
+      );
+      const run = service.runStructured("Go", SCHEMA, COMPATIBLE).catch((error: Error) => error);
+      await vi.waitFor(() => expect(activity.at(-1)?.phase).toBe("stalled"), SETTLED);
+      keys.key = savedWhileParked;
+      expect(service.continueRun(activity[0].runId)).toBe(true);
+      const outcome = await run;
+      const sentKeys = script.calls.map((call) => call.clientOptions.apiKey);
+      if (answer) {
+        expect(outcome).toEqual(answer);
+        expect(sentKeys).toEqual(["sk-first", "sk-first"]);
+      } else {
+        expect((outcome as Error).message).toBe(MESSAGES.credentialsChanged);
+        expect(sentKeys).toEqual(["sk-first"]);
+        expect(activity.at(-1)).toMatchObject({ phase: "failed", message: MESSAGES.credentialsChanged });
+      }
+    },
+  );
+
   it("shows the program's own retries as activity and lets it finish the turn", async () => {
     const { service, script, activity } = setup([
       [

@@ -197,12 +197,18 @@ export class CodexService {
     let nextInput: AgentInput = input;
     let attempt = 0;
     let secrets: string[] = [];
+    // The key the step started with belongs to the base URL it was started for: a key saved for
+    // another provider while the step was parked must not be sent to this one.
+    let startedWithKey: string | null = null;
     try {
       this.runningSteps.add(runId);
       this.emit(runId, "started", "status", MESSAGES.started, secrets);
       for (;;) {
         try {
           const made = await this.makeClient(settings, stepStateDir(this.codexHome, runId));
+          const key = made.secrets[0] ?? "";
+          if (startedWithKey === null) startedWithKey = key;
+          else if (key !== startedWithKey) throw new ClientSetupError(MESSAGES.credentialsChanged);
           secrets = made.secrets;
           const thread = threadId
             ? made.client.resumeThread(threadId, threadOptions)

@@ -11,6 +11,7 @@ export const MESSAGES = {
   continuationPrompt: "继续刚才的任务。从中断处接着完成，不要重新开始；只返回符合既定输出结构的最终结果。",
   missingBaseUrl: "请先填写第三方 API Base URL",
   missingApiKey: "请先在设置中保存第三方 API Key",
+  credentialsChanged: "第三方 API Key 在此步骤暂停后已更改，为保护密钥，此步骤不再继续。请重新开始。",
   invalidWorkspace: "Codex 任务工作区无效",
   refusedCleanup: "拒绝清理非任务工作区",
   cliTimeout: "Codex 操作超时，请检查网络后重试。",
