@@ -54,7 +54,8 @@ describe("date token forms", () => {
     ["xMay 2020", ["May 2020"]],
     ["Sept 2020", ["2020"]],
     ["2020-13", ["2020-1"]],
-    ["2019-2021", ["2019-2"]],
+    ["2019-2021", ["2019", "2021"]],
+    ["2019/2021-10", ["2019", "2021-10"]],
     ["1899 and 2100", []],
     ["version 3.10.2", []],
   ])("%j yields the tokens %j", (text, expected) => {
@@ -73,6 +74,7 @@ describe("range marking", () => {
     ["2019.03 – 2021.06", [true, true]],
     ["Jan 2020 to Mar 2022", [true, true]],
     ["2019 ～ 2020", [true, true]],
+    ["2019-2021", [true, true]],
     ["2018 - now", [true]],
     ["2019 - nowadays", [true]],
     ["2020年3月 - 至今", [true]],
@@ -104,7 +106,7 @@ describe("grading one record", () => {
   });
 
   it("counts a date in the title like one in the content", () => {
-    expect(experienceDateGranularity(item("a", "Led the team", "project", "Platform 2019-2020"))).toBe("month");
+    expect(experienceDateGranularity(item("a", "Led the team", "project", "Platform 2019-2020"))).toBe("year");
   });
 
   it("never grades skill or other records, which never need a date", () => {

@@ -55,7 +55,8 @@ export const DATE_TOKEN_FORMS: readonly { pattern: string; granularity: DateGran
   { pattern: `${N}\\.?\\s+${D}${O},?\\s+${Y}`, granularity: "day" },
   { pattern: `${D}${O}\\s+${N}\\.?,?\\s+${Y}`, granularity: "day" },
   { pattern: `${D}${S}${M}${S}${Y}`, granularity: "day" },
-  { pattern: `${Y}${S}${M}`, granularity: "month" },
+  // A year followed by another whole year (2019-2021) is a range of years, not a month.
+  { pattern: `${Y}${S}${M}(?!\\d{3})`, granularity: "month" },
   { pattern: `${M}${S}${Y}`, granularity: "month" },
   { pattern: `${Y}\\s*年\\s*${M}\\s*月`, granularity: "month" },
   { pattern: `${N}\\.?\\s+${Y}`, granularity: "month" },
