@@ -46,10 +46,10 @@ afterEach(async () => {
 });
 
 describe("loomwise object", () => {
-  it("has exactly the 27 operations and the 3 subscriptions", () => {
+  it("has exactly the 28 operations and the 3 subscriptions", () => {
     const api = createLoomwiseApi(client());
     expect(Object.keys(api).sort()).toEqual([...OPERATION_NAMES, "onProgress", "onCodexActivity", "onUpdateState"].sort());
-    expect(OPERATION_NAMES).toHaveLength(27);
+    expect(OPERATION_NAMES).toHaveLength(28);
     expect(Object.isFrozen(api)).toBe(true);
   });
 

@@ -1,4 +1,4 @@
-// The page-side `loomwise` object: exactly the 27 operations and the 3 subscriptions of the
+// The page-side `loomwise` object: exactly the 28 operations and the 3 subscriptions of the
 // backend interface, on the one socket.
 import {
   OPERATION_NAMES,

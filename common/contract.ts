@@ -1,4 +1,4 @@
-// The one typed contract of the backend interface: 27 request operations and 3 pushed streams.
+// The one typed contract of the backend interface: 28 request operations and 3 pushed streams.
 // The backend registry, the bridge and the page are all typed from these two maps.
 import type {
   AppSettings,
@@ -51,6 +51,7 @@ export interface Operations {
   listBackups: { args: []; result: BackupInfo[] };
   restoreBackup: { args: [backupId: string]; result: RestoreResult };
   exportJsonResume: { args: [draftId: string]; result: JsonResumeExportResult | null };
+  exportHistoryJsonResume: { args: [generationId: string]; result: JsonResumeExportResult | null };
 }
 
 export type OperationName = keyof Operations;
@@ -86,6 +87,7 @@ const OPERATIONS: { [K in OperationName]: true } = {
   listBackups: true,
   restoreBackup: true,
   exportJsonResume: true,
+  exportHistoryJsonResume: true,
 };
 export const OPERATION_NAMES = Object.freeze(Object.keys(OPERATIONS)) as readonly OperationName[];
 

@@ -47,6 +47,8 @@ export interface GenerationRecord {
   reviewSummary: string;
   fitScore: number;
   createdAt: string;
+  /** True when the résumé document was kept with the record, so it can be exported as JSON Resume. */
+  hasResumeDocument: boolean;
 }
 
 export interface Profile {

@@ -233,6 +233,10 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
       "这个文件不是 JSON Resume 文档，未导入任何资料。": "This file is not a JSON Resume document. Nothing was imported.",
       "JSON Resume 文件中的条目过多（上限 200 条），未导入任何资料。": "The JSON Resume file has too many entries (limit 200). Nothing was imported.",
       "这个 JSON Resume 文件中没有可导入的条目。": "This JSON Resume file has no entries to import.",
+      "找不到这条生成记录，它可能已被删除或被备份恢复替换。":
+        "This saved resume is no longer in the history. It may have been removed or replaced by a restored backup.",
+      "这份简历由旧版本保存，当时没有保留简历内容，无法导出 JSON Resume。":
+        "This resume was saved by an earlier version, which did not keep its content, so it cannot be exported as JSON Resume.",
     },
   },
 ];

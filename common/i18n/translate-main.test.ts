@@ -34,17 +34,17 @@ describe("backend catalogue", () => {
     ["content review: facts the approved records do not support", 2],
     ["extraction check of the compiled PDF", 4],
     ["model name", 1],
-    ["library backups and JSON Resume files", 9],
+    ["library backups and JSON Resume files", 11],
   ])("group %s holds %i entries", (name, count) => {
     const group = MAIN_MESSAGE_GROUPS.find((candidate) => candidate.name === name);
     expect(group, name).toBeDefined();
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 117 entries in group order, none shadowed by another group", () => {
+  it("keeps all 119 entries in group order, none shadowed by another group", () => {
     expect(MAIN_MESSAGE_GROUPS).toHaveLength(22);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(117);
+    expect(flat).toHaveLength(119);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 

@@ -237,6 +237,7 @@ async function startResources(shell: HostShell, options: StartupOptions, dispose
         shell,
         drafts: generationDrafts,
         cleanupDrafts: () => cleanupGenerationDrafts(),
+        history: opened,
         ui: runtime.ui,
       }),
       createUpdateOperations(updater),

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ItemInput } from "../../common/types";
 import { AppDatabase, type NewGeneration } from "./app-database";
 import { loadSqlEngine } from "./sqlite-engine";
+import { EARLIER_GENERATIONS, EARLIER_ITEM, earlierLibraryBytes } from "./test-support/earlier-library";
 
 let dir: string;
 
@@ -96,7 +97,7 @@ describe("opening", () => {
     expect(db.listGenerations()).toEqual([
       {
         id: "g1", company: "Acme", industry: "Retail", themeId: "basic-resume", filePath: "/tmp/a.pdf",
-        reviewPassed: true, reviewSummary: "ok", fitScore: 0, createdAt: "2024-02-01T00:00:00.000Z",
+        reviewPassed: true, reviewSummary: "ok", fitScore: 0, createdAt: "2024-02-01T00:00:00.000Z", hasResumeDocument: false,
       },
     ]);
     expect(db.listItems().map((entry) => [entry.id, entry.sortOrder])).toEqual([["i1", 4]]);
@@ -106,6 +107,36 @@ describe("opening", () => {
     expect(again.query("PRAGMA table_info(generations)").map((row) => row.name)).toContain("fit_score");
     again.addGeneration({ ...generation(), fitScore: 77 });
     expect(again.listGenerations().map((record) => record.fitScore)).toEqual([77, 0]);
+  });
+});
+
+describe("a file of the version before résumé documents were kept", () => {
+  it("opens with every row as it was, no document for the old history, and keeps documents of new rows", async () => {
+    writeFileSync(join(dir, "loomwise.sqlite"), await earlierLibraryBytes());
+    const db = await openDatabase();
+    expect(db.listGenerations()).toEqual(EARLIER_GENERATIONS.map((row) => ({ ...row, hasResumeDocument: false })));
+    expect(db.listItems().map(({ id, title, content, category }) => ({ id, title, content, category }))).toEqual([EARLIER_ITEM]);
+    for (const row of EARLIER_GENERATIONS) expect(db.generationDocument(row.id)).toEqual({ filePath: row.filePath, resume: null });
+    expect(db.generationDocument("no-such-id")).toBeUndefined();
+
+    // The column is in the file now: a new row keeps its document across a restart.
+    const resume = { basics: { name: "Lin Qiao" }, work: [{ name: "Acme", highlights: ["Settled 2M payments a day"] }], evidenceItemIds: ["i-old"] };
+    db.addGeneration({ ...generation({ filePath: "/docs/new.pdf" }), resume });
+    const again = await reopen();
+    const [newest, ...older] = again.listGenerations();
+    expect(newest).toMatchObject({ filePath: "/docs/new.pdf", hasResumeDocument: true });
+    expect(older.map((row) => [row.id, row.hasResumeDocument])).toEqual([["g-old-1", false], ["g-old-2", false]]);
+    expect(again.generationDocument(newest.id)).toEqual({ filePath: "/docs/new.pdf", resume });
+  });
+
+  it("reads a stored document that is not a JSON object as none", async () => {
+    const db = await openDatabase();
+    db.addGeneration({ ...generation(), resume: { basics: { name: "Ada" } } });
+    const [{ id }] = db.listGenerations();
+    for (const stored of ["not json", "[1, 2]", "null", "42"]) {
+      db.query("UPDATE generations SET resume_json = ? WHERE id = ?", [stored, id]);
+      expect(db.generationDocument(id)).toEqual({ filePath: "/docs/acme.pdf", resume: null });
+    }
   });
 });
 

@@ -31,8 +31,17 @@ export interface ImportItemInput {
   notes: string;
 }
 
-/** What a saved résumé adds to the history; the id and the time are the database's own. */
-export type NewGeneration = Omit<GenerationRecord, "id" | "createdAt">;
+/**
+ * What a saved résumé adds to the history; the id and the time are the database's own. `resume`
+ * is the document the saved PDF was typeset from, kept so that it can be exported later.
+ */
+export type NewGeneration = Omit<GenerationRecord, "id" | "createdAt" | "hasResumeDocument"> & { resume?: object | null };
+
+/** The saved PDF of a history record and its résumé document (null for a record saved without one). */
+export interface SavedGenerationDocument {
+  filePath: string;
+  resume: object | null;
+}
 
 export type Row = Record<string, SqlValue>;
 
@@ -61,13 +70,48 @@ CREATE TABLE IF NOT EXISTS generations (
   review_passed INTEGER,
   review_summary TEXT NOT NULL,
   fit_score INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  resume_json TEXT
 );
 `;
+
+/**
+ * Columns added after the first version, in the order they came: a file made before one of them
+ * gets it (with its default) when it is opened or restored, and keeps every row.
+ */
+const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, definition: string]> = [
+  ["generations", "fit_score", "INTEGER NOT NULL DEFAULT 0"],
+  // The résumé document as JSON text; NULL for a résumé saved before documents were kept.
+  ["generations", "resume_json", "TEXT"],
+];
+
+/** The history columns a listing reads: everything but the document, which only an export needs. */
+const GENERATION_COLUMNS =
+  "id, company, industry, theme_id, file_path, review_passed, review_summary, fit_score, created_at, resume_json IS NOT NULL AS has_resume";
 
 const SETTINGS_KEY = "app";
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function columnNames(db: Database, table: string): string[] {
+  return db.exec(`PRAGMA table_info("${table}")`)[0]?.values.map((row) => String(row[1])) ?? [];
+}
+
+/** Adds `column` to `table` with `definition` when the table lacks it. Names come from our own code. */
+function addMissingColumn(db: Database, table: string, column: string, definition: string): void {
+  if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column)) throw new Error(`Invalid table or column name: ${table}.${column}`);
+  if (!columnNames(db, table).includes(column)) db.run(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
+}
+
+/**
+ * Brings a database of this or an earlier version to the current schema: the tables it lacks and
+ * the columns added since. Raises for bytes that are not an SQLite database.
+ */
+function ensureSchema(db: Database): void {
+  // sql.js accepts any bytes as a database; a file that is not one fails at this first statement.
+  db.exec(SCHEMA);
+  for (const [table, column, definition] of ADDED_COLUMNS) addMissingColumn(db, table, column, definition);
+}
 
 /** A fit score as stored and shown: non-numbers count as 0; rounded (halves up), 0 to 100. */
 export function clampFitScore(value: unknown): number {
@@ -113,7 +157,19 @@ function toGenerationRecord(row: Row): GenerationRecord {
     reviewSummary: text(row.review_summary),
     fitScore: clampFitScore(Number(row.fit_score)),
     createdAt: text(row.created_at),
+    hasResumeDocument: Number(row.has_resume) === 1,
   };
+}
+
+/** A stored document read back: an object, or null for none or for text that is not one. */
+function storedDocument(value: SqlValue): object | null {
+  if (typeof value !== "string") return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
 }
 
 function importedContent(input: ImportItemInput): string {
@@ -150,8 +206,8 @@ export class AppDatabase {
   }
 
   /**
-   * Opens the database: loads the file when it exists (else starts empty), ensures the schema
-   * and the `fit_score` column, and writes the file. A file that cannot be read or is not an
+   * Opens the database: loads the file when it exists (else starts empty), brings it to the
+   * current schema (tables and added columns, every row kept), and writes the file. A file that cannot be read or is not an
    * SQLite database is left as it is and opening fails.
    */
   async initialise(): Promise<void> {
@@ -167,10 +223,8 @@ export class AppDatabase {
     }
     const db = new SQL.Database(bytes);
     try {
-      // sql.js accepts any bytes here; a file that is not a database fails at this first statement.
-      db.exec(SCHEMA);
+      ensureSchema(db);
       this.db = db;
-      this.ensureColumn("generations", "fit_score", "INTEGER NOT NULL DEFAULT 0");
     } catch (error) {
       this.db = undefined;
       db.close();
@@ -218,9 +272,8 @@ export class AppDatabase {
     const SQL = this.SQL!;
     const restored = new SQL.Database(bytes);
     try {
-      restored.exec(SCHEMA);
-      const columns = restored.exec('PRAGMA table_info("generations")')[0]?.values.map((row) => String(row[1])) ?? [];
-      if (!columns.includes("fit_score")) restored.run('ALTER TABLE "generations" ADD COLUMN "fit_score" INTEGER NOT NULL DEFAULT 0');
+      // A backup made by an earlier version is brought to the current schema like a file at start.
+      ensureSchema(restored);
     } catch (error) {
       restored.close();
       throw new Error(BACKUP_UNREADABLE, { cause: error });
@@ -441,8 +494,8 @@ export class AppDatabase {
   addGeneration(record: NewGeneration): void {
     const id = randomUUID();
     this.run(
-      `INSERT INTO generations (id, company, industry, theme_id, file_path, review_passed, review_summary, fit_score, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO generations (id, company, industry, theme_id, file_path, review_passed, review_summary, fit_score, created_at, resume_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         id,
         record.company,
@@ -453,6 +506,7 @@ export class AppDatabase {
         record.reviewSummary,
         clampFitScore(record.fitScore),
         now(),
+        record.resume ? JSON.stringify(record.resume) : null,
       ],
     );
     try {
@@ -465,9 +519,15 @@ export class AppDatabase {
 
   /** The newest generation records, newest first. */
   listGenerations(): GenerationRecord[] {
-    return this.query("SELECT * FROM generations ORDER BY created_at DESC, rowid DESC LIMIT ?", [GENERATION_HISTORY_LIMIT]).map(
-      toGenerationRecord,
-    );
+    return this.query(`SELECT ${GENERATION_COLUMNS} FROM generations ORDER BY created_at DESC, rowid DESC LIMIT ?`, [
+      GENERATION_HISTORY_LIMIT,
+    ]).map(toGenerationRecord);
+  }
+
+  /** The saved PDF and résumé document of a history record; undefined when no record has this id. */
+  generationDocument(id: string): SavedGenerationDocument | undefined {
+    const [row] = this.rows("SELECT file_path, resume_json FROM generations WHERE id = ?", [id]);
+    return row ? { filePath: text(row.file_path), resume: storedDocument(row.resume_json) } : undefined;
   }
 
   /** True when a generation record, however old, names this file. */
@@ -510,13 +570,6 @@ export class AppDatabase {
     } finally {
       statement.free();
     }
-  }
-
-  /** Adds `column` to `table` with `definition` when the table lacks it. Names come from our own code. */
-  ensureColumn(table: string, column: string, definition: string): void {
-    if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column)) throw new Error(`Invalid table or column name: ${table}.${column}`);
-    const columns = this.rows(`PRAGMA table_info("${table}")`).map((row) => text(row.name));
-    if (!columns.includes(column)) this.open().run(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
   }
 
   /**

@@ -7,9 +7,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppSettings } from "../../common/types";
-import { AppDatabase } from "./app-database";
+import { AppDatabase, type NewGeneration } from "./app-database";
 import { BACKUP_KEEP, BACKUP_NOT_FOUND, BACKUP_UNREADABLE, backupFileName, newestGoodBackup, restoreInPlace } from "./backups";
 import { loadSqlEngine } from "./sqlite-engine";
+import { EARLIER_GENERATIONS, EARLIER_ITEM, earlierLibraryBytes } from "./test-support/earlier-library";
 
 let dir: string;
 let time: Date;
@@ -29,6 +30,7 @@ async function open(): Promise<AppDatabase> {
 
 const backupsDir = () => join(dir, "backups");
 const backupFiles = () => readdirSync(backupsDir()).sort();
+const history: NewGeneration = { company: "Acme", industry: "Fintech", themeId: "basic-resume", filePath: "/tmp/a.pdf", reviewPassed: true, reviewSummary: "", fitScore: 80 };
 const add = (db: AppDatabase, title: string) => db.createItem({ title, content: `${title} details`, category: "experience" });
 
 /** Titles of the records in a database file, read by an engine of its own. */
@@ -119,7 +121,7 @@ describe("restoring a backup", () => {
     const db = await open();
     add(db, "kept");
     add(db, "also kept");
-    db.addGeneration({ company: "Acme", industry: "Fintech", themeId: "basic-resume", filePath: "/tmp/a.pdf", reviewPassed: true, reviewSummary: "", fitScore: 80 });
+    db.addGeneration(history);
     const backup = db.backupNow("import");
     const before = db.listItems();
 
@@ -144,6 +146,25 @@ describe("restoring a backup", () => {
     // Restoring the copy of the replaced library undoes the restore.
     reopened.restoreBackup(result.replaced.id);
     expect(reopened.listItems().map((entry) => entry.title)).toEqual(["also kept", "added after"]);
+  });
+
+  it("restores a backup made by the version before résumé documents were kept, and the history goes on from it", async () => {
+    const db = await open();
+    add(db, "replaced");
+    db.addGeneration({ ...history, resume: { basics: { name: "Ada" } } });
+    const name = backupFileName(new Date(2024, 3, 1), "daily");
+    writeFileSync(join(backupsDir(), name), await earlierLibraryBytes());
+
+    db.restoreBackup(name);
+    expect(db.listItems().map((entry) => entry.title)).toEqual([EARLIER_ITEM.title]);
+    expect(db.listGenerations()).toEqual(EARLIER_GENERATIONS.map((row) => ({ ...row, hasResumeDocument: false })));
+    // The restored file has the document column: the next saved résumé keeps its document.
+    db.addGeneration({ ...history, filePath: "/tmp/after.pdf", resume: { basics: { name: "Ada" } } });
+    const reopened = await open();
+    expect(reopened.listGenerations().map((row) => [row.filePath, row.hasResumeDocument])).toEqual([
+      ["/tmp/after.pdf", true],
+      ...EARLIER_GENERATIONS.map((row) => [row.filePath, false]),
+    ]);
   });
 
   it.each([

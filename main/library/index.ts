@@ -7,7 +7,7 @@ export {
   ITEM_MISSING,
   clampFitScore,
 } from "./app-database";
-export type { AppDatabaseOptions, ImportItemInput, ItemSource, NewGeneration, Row } from "./app-database";
+export type { AppDatabaseOptions, ImportItemInput, ItemSource, NewGeneration, Row, SavedGenerationDocument } from "./app-database";
 export {
   BACKUP_CHECK_FAILED,
   BACKUP_FOLDER,

@@ -5,11 +5,14 @@ export { safeFileName } from "./safe-file-name";
 export {
   createJsonResumeExportOperations,
   ensureJsonExtension,
+  exportHistoryJsonResume,
   exportJsonResume,
+  HISTORY_GONE,
+  HISTORY_WITHOUT_DOCUMENT,
   jsonResumeDocument,
   JSON_RESUME_SCHEMA_URL,
 } from "./json-resume-export";
-export type { JsonResumeExportDeps } from "./json-resume-export";
+export type { HistoryJsonResumeExportDeps, JsonResumeExportDeps, JsonResumeFileDeps } from "./json-resume-export";
 export {
   CONTENT_REVIEW_SCHEMA,
   contentReviewFailure,

@@ -1,15 +1,30 @@
 // Export of a draft as JSON Resume: the file written through the save dialog, checked against a
 // copy of the JSON Resume 1.0 schema, and read back through the JSON Resume import.
-import { promises as fs, readFileSync } from "node:fs";
+import { promises as fs, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { schemaViolations } from "../../test/support/json-schema-check";
 import { sampleResume } from "../../test/support/resume-documents";
+import { translateMainUiMessage } from "../../common/i18n";
+import type { LayoutReview } from "../../common/types";
 import { validateItem } from "../host";
+import { AppDatabase } from "../library";
+import { EARLIER_GENERATIONS, earlierLibraryBytes } from "../library/test-support/earlier-library";
 import type { ResumeDocument } from "../typesetting";
 import { jsonResumeRecords } from "./cv-import/json-resume-import";
-import { DRAFT_GONE, exportJsonResume, JSON_RESUME_SCHEMA_URL, jsonResumeDocument, type JsonResumeExportDeps } from "./json-resume-export";
+import {
+  DRAFT_GONE,
+  exportHistoryJsonResume,
+  exportJsonResume,
+  HISTORY_GONE,
+  HISTORY_WITHOUT_DOCUMENT,
+  JSON_RESUME_SCHEMA_URL,
+  jsonResumeDocument,
+  type HistoryJsonResumeExportDeps,
+  type JsonResumeExportDeps,
+} from "./json-resume-export";
+import { saveGeneratedResume, type SavableDraft } from "./saving";
 
 const SCHEMA = JSON.parse(
   readFileSync(path.join(path.dirname(new URL(import.meta.url).pathname), "../../test/fixtures/json-resume/schema.json"), "utf8"),
@@ -132,5 +147,133 @@ describe("exporting a draft as JSON Resume", () => {
       await expect(exportJsonResume(gone.value, id)).rejects.toThrow(DRAFT_GONE);
       expect(gone.dialogs).toEqual([]);
     }
+  });
+});
+
+describe("exporting a saved résumé of the history", () => {
+  const REVIEW: LayoutReview = { passed: true, summary: "ok", issues: [], contentFit: "full", technicalIntegrity: "sound", underfilledPages: [] };
+  const documents = () => path.join(root, "Documents");
+
+  async function library(bytes?: Uint8Array): Promise<AppDatabase> {
+    const userData = path.join(root, "user-data");
+    await fs.mkdir(userData, { recursive: true });
+    if (bytes) writeFileSync(path.join(userData, "loomwise.sqlite"), bytes);
+    const database = new AppDatabase(userData);
+    await database.initialise();
+    return database;
+  }
+
+  function historyDeps(database: AppDatabase, chosen: string | null) {
+    const dialogs: unknown[] = [];
+    const value: HistoryJsonResumeExportDeps = {
+      shell: { documentsDir: documents, showSaveDialog: async (options) => (dialogs.push(options), chosen) },
+      history: database,
+      ui: (zh) => zh,
+      now: () => new Date("2024-06-02T08:30:00.000Z"),
+    };
+    return { value, dialogs };
+  }
+
+  /** Saves a draft of `draftResume()` through the real saving path into `Documents/{name}.pdf`. */
+  async function saveDraft(database: AppDatabase, name: string): Promise<string> {
+    await fs.mkdir(documents(), { recursive: true });
+    const draft: SavableDraft = {
+      analysisId: "a1",
+      pdf: Buffer.from(`%PDF-1.7\n${"x".repeat(300)}\n%%EOF\n`, "latin1"),
+      source: "// source\n",
+      resume: draftResume(),
+      profilePhoto: null,
+      suggestedName: "Ada Lovelace-Acme.pdf",
+      themeName: "Basic Resume",
+      review: REVIEW,
+      pagePreviews: [],
+      canSave: true,
+      company: "Acme",
+      industry: "Robotics",
+      themeId: "basic-resume",
+      fitScore: 80,
+    };
+    const saved = await saveGeneratedResume(
+      {
+        shell: {
+          documentsDir: documents,
+          showSaveDialog: async () => path.join(documents(), name),
+          showMessageBox: async (box) => box.cancelId,
+        },
+        drafts: new Map([["d1", draft]]),
+        cleanupDrafts: () => undefined,
+        sessions: new Map(),
+        history: database,
+        withProfilePhotoFileName: (resume) => resume,
+        sendProgress: () => undefined,
+        ui: (zh) => zh,
+        journalFolder: path.join(root, "user-data", "save-recovery"),
+      },
+      "d1",
+    );
+    expect(saved?.saved).toBe(true);
+    return database.listGenerations()[0].id;
+  }
+
+  it("writes the document kept by saving: named after the PDF, valid against the schema, without the evidence ids, for the user only", async () => {
+    const database = await library();
+    const id = await saveDraft(database, "Ada-Acme.pdf");
+    const exports = path.join(root, "exports");
+    await fs.mkdir(exports);
+    const target = path.join(exports, "ada");
+    const { value, dialogs } = historyDeps(database, target);
+
+    expect(await exportHistoryJsonResume(value, `  ${id}  `)).toEqual({ filePath: `${target}.json` });
+    expect(dialogs).toEqual([
+      { title: "导出 JSON Resume", defaultPath: path.join(documents(), "Ada-Acme.json"), filters: [{ name: "JSON Resume 文件", extensions: ["json"] }] },
+    ]);
+    const text = await fs.readFile(`${target}.json`, "utf8");
+    const written = JSON.parse(text) as Record<string, unknown>;
+    expect(schemaViolations(SCHEMA, written)).toEqual([]);
+    expect(text).not.toContain("evidenceItemIds");
+    expect(written).toEqual(jsonResumeDocument(draftResume(), "2024-06-02T08:30:00.000Z"));
+    expect((written.work as unknown[]).length).toBe(2);
+    // One whole file of the user's alone, and no temporary left beside it.
+    expect((await fs.stat(`${target}.json`)).mode & 0o777).toBe(0o600);
+    expect(await fs.readdir(exports)).toEqual(["ada.json"]);
+
+    // A second export replaces the file as a whole.
+    writeFileSync(`${target}.json`, "older export");
+    await exportHistoryJsonResume(value, id);
+    expect(JSON.parse(await fs.readFile(`${target}.json`, "utf8"))).toEqual(written);
+  });
+
+  it("does nothing for a cancelled dialog", async () => {
+    const database = await library();
+    const id = await saveDraft(database, "cv");
+    const { value, dialogs } = historyDeps(database, null);
+    expect(await exportHistoryJsonResume(value, id)).toBeNull();
+    expect(dialogs).toHaveLength(1);
+    expect((dialogs[0] as { defaultPath: string }).defaultPath).toBe(path.join(documents(), "cv.json"));
+    expect((await fs.readdir(documents())).sort()).toEqual(["cv.pdf", "cv.typ"]);
+  });
+
+  it("refuses a résumé saved before documents were kept, and an id of no record, before asking, in both languages", async () => {
+    const database = await library(await earlierLibraryBytes());
+    const cases: Array<[unknown, string]> = [
+      [EARLIER_GENERATIONS[0].id, HISTORY_WITHOUT_DOCUMENT],
+      [EARLIER_GENERATIONS[1].id, HISTORY_WITHOUT_DOCUMENT],
+      ["no-such-record", HISTORY_GONE],
+      ["", HISTORY_GONE],
+      [42, HISTORY_GONE],
+      [null, HISTORY_GONE],
+    ];
+    for (const [id, message] of cases) {
+      const { value, dialogs } = historyDeps(database, path.join(root, "x.json"));
+      await expect(exportHistoryJsonResume(value, id)).rejects.toThrow(message);
+      expect(dialogs).toEqual([]);
+    }
+    expect((await fs.readdir(root)).sort()).toEqual(["user-data"]);
+    expect(translateMainUiMessage("en", HISTORY_WITHOUT_DOCUMENT)).toBe(
+      "This resume was saved by an earlier version, which did not keep its content, so it cannot be exported as JSON Resume.",
+    );
+    expect(translateMainUiMessage("en", HISTORY_GONE)).toBe(
+      "This saved resume is no longer in the history. It may have been removed or replaced by a restored backup.",
+    );
   });
 });

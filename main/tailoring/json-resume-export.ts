@@ -1,18 +1,20 @@
-// Export of a generated draft as a JSON Resume 1.0 `resume.json`, through the shell's save dialog.
-// The sections are the agent's as they stand in the draft; what the format does not carry is left
-// out: the internal `evidenceItemIds`, the staged photo's file name, empty fields, and values the
-// format's checks refuse (a date word such as "present" for an ongoing end, an address without a
-// scheme is given https).
-import { promises as fs } from "node:fs";
+// Export of a résumé document as a JSON Resume 1.0 `resume.json`, through the shell's save dialog:
+// a generated draft's, or the one kept with a saved résumé of the history. The sections are the
+// agent's as they stand in the document; what the format does not carry is left out: the internal
+// `evidenceItemIds`, the staged photo's file name, empty fields, and values the format's checks
+// refuse (a date word such as "present" for an ongoing end, an address without a scheme is given
+// https).
 import path from "node:path";
 import type { Handlers } from "../../common/contract";
 import { cutText } from "../../common/text-cut";
 import type { JsonResumeExportResult } from "../../common/types";
-import type { DesktopShell } from "../shell";
+import { writeFileAtomic, type DesktopShell } from "../shell";
 import { safeFileName } from "./safe-file-name";
 
 export const JSON_RESUME_SCHEMA_URL = "https://raw.githubusercontent.com/jsonresume/resume-schema/v1.0.0/schema.json";
 export const DRAFT_GONE = "生成草稿已过期，请重新生成。";
+export const HISTORY_GONE = "找不到这条生成记录，它可能已被删除或被备份恢复替换。";
+export const HISTORY_WITHOUT_DOCUMENT = "这份简历由旧版本保存，当时没有保留简历内容，无法导出 JSON Resume。";
 
 type JsonObject = Record<string, unknown>;
 type FieldKind = "text" | "date" | "url" | "email" | "list";
@@ -122,36 +124,74 @@ export function ensureJsonExtension(filePath: string): string {
   return /\.json$/i.test(filePath) ? filePath : `${filePath}.json`;
 }
 
-export interface JsonResumeExportDeps {
+/** What writing a document through the save dialog needs. */
+export interface JsonResumeFileDeps {
   shell: Pick<DesktopShell, "showSaveDialog" | "documentsDir">;
-  drafts: { get(draftId: string): { resume: object; suggestedName: string } | undefined };
-  cleanupDrafts(): void;
   ui(zh: string, en: string): string;
   now?: () => Date;
 }
 
-export async function exportJsonResume(deps: JsonResumeExportDeps, draftIdInput: unknown): Promise<JsonResumeExportResult | null> {
-  deps.cleanupDrafts();
-  const draftId = typeof draftIdInput === "string" ? cutText(draftIdInput.trim(), 100) : "";
-  const draft = draftId === "" ? undefined : deps.drafts.get(draftId);
-  if (!draft) throw new Error(DRAFT_GONE);
-  const name = `${safeFileName(draft.suggestedName.replace(/\.pdf$/i, "")) || "resume"}.json`;
+export interface JsonResumeExportDeps extends JsonResumeFileDeps {
+  drafts: { get(draftId: string): { resume: object; suggestedName: string } | undefined };
+  cleanupDrafts(): void;
+}
+
+export interface HistoryJsonResumeExportDeps extends JsonResumeFileDeps {
+  history: { generationDocument(id: string): { filePath: string; resume: object | null } | undefined };
+}
+
+const ID_LIMIT = 100;
+
+function normaliseId(value: unknown): string {
+  return typeof value === "string" ? cutText(value.trim(), ID_LIMIT) : "";
+}
+
+/**
+ * The save dialog with `{name}.json` in the documents folder (`resume.json` when the name leaves
+ * nothing), then the document written atomically (0600) at the chosen path. Null when cancelled.
+ */
+async function writeThroughSaveDialog(deps: JsonResumeFileDeps, resume: unknown, name: string): Promise<JsonResumeExportResult | null> {
+  const fileName = `${safeFileName(name.replace(/\.pdf$/i, "")) || "resume"}.json`;
   const chosen = await deps.shell.showSaveDialog({
     title: deps.ui("导出 JSON Resume", "Export JSON Resume"),
-    defaultPath: path.join(deps.shell.documentsDir(), name),
+    defaultPath: path.join(deps.shell.documentsDir(), fileName),
     filters: [{ name: deps.ui("JSON Resume 文件", "JSON Resume file"), extensions: ["json"] }],
   });
   if (!chosen) return null;
   const filePath = ensureJsonExtension(chosen);
-  const document = jsonResumeDocument(draft.resume, (deps.now ?? (() => new Date()))().toISOString());
-  // Like the Markdown export: a plain write of a file the user chose, with its own permissions.
-  await fs.writeFile(filePath, `${JSON.stringify(document, null, 2)}\n`, "utf8");
+  const document = jsonResumeDocument(resume, (deps.now ?? (() => new Date()))().toISOString());
+  // A reader of the folder never sees half a file; the résumé is the user's alone.
+  writeFileAtomic(filePath, `${JSON.stringify(document, null, 2)}\n`);
   return { filePath };
 }
 
-/** The export operation of the backend interface, for the host's registry. */
-export function createJsonResumeExportOperations(deps: JsonResumeExportDeps): Partial<Handlers> {
+export async function exportJsonResume(deps: JsonResumeExportDeps, draftIdInput: unknown): Promise<JsonResumeExportResult | null> {
+  deps.cleanupDrafts();
+  const draftId = normaliseId(draftIdInput);
+  const draft = draftId === "" ? undefined : deps.drafts.get(draftId);
+  if (!draft) throw new Error(DRAFT_GONE);
+  return writeThroughSaveDialog(deps, draft.resume, draft.suggestedName);
+}
+
+/**
+ * Exports the document kept with a saved résumé of the history, named after its PDF. An id of no
+ * record, and a record saved before documents were kept, fail before the dialog opens.
+ */
+export async function exportHistoryJsonResume(
+  deps: HistoryJsonResumeExportDeps,
+  generationIdInput: unknown,
+): Promise<JsonResumeExportResult | null> {
+  const generationId = normaliseId(generationIdInput);
+  const saved = generationId === "" ? undefined : deps.history.generationDocument(generationId);
+  if (!saved) throw new Error(HISTORY_GONE);
+  if (saved.resume === null) throw new Error(HISTORY_WITHOUT_DOCUMENT);
+  return writeThroughSaveDialog(deps, saved.resume, path.basename(saved.filePath));
+}
+
+/** The export operations of the backend interface, for the host's registry. */
+export function createJsonResumeExportOperations(deps: JsonResumeExportDeps & HistoryJsonResumeExportDeps): Partial<Handlers> {
   return {
     exportJsonResume: (draftId) => exportJsonResume(deps, draftId),
+    exportHistoryJsonResume: (generationId) => exportHistoryJsonResume(deps, generationId),
   };
 }

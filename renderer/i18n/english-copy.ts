@@ -76,6 +76,8 @@ export const ENGLISH_COPY_GROUPS: readonly CatalogueGroup[] = [
       "还没有生成记录": "No resumes yet",
       "填写目标岗位，审核筛选出的经历后生成第一份定制简历。": "Add a target role, review the shortlisted experience, and create your first tailored resume.",
       "开始生成": "Get started",
+      "导出 JSON Resume：{title}（{file}）": "Export JSON Resume: {title} ({file})",
+      "旧版本保存的简历没有保留内容，无法导出。": "Saved by an earlier version without its content, so it cannot be exported.",
       "通知": "Notifications",
       "关闭成功通知": "Dismiss success notification",
       "关闭错误通知": "Dismiss error notification",

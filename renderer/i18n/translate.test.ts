@@ -18,7 +18,7 @@ describe("page catalogue", () => {
     ["levels", 3],
     ["date precision units", 3],
     ["loading, discard confirmations and progress texts made by the interface", 15],
-    ["brand subtitle, navigation, library list, history list, notices, row actions, empty states", 47],
+    ["brand subtitle, navigation, library list, history list, notices, row actions, empty states", 49],
     ["record editor", 9],
     ["settings: provider, sign-in, profile, photo, general", 27],
     ["software update: settings section, update dialog and update failures", 35],
@@ -45,7 +45,7 @@ describe("page catalogue", () => {
   it("keeps every entry in group order, none shadowed by another group", () => {
     expect(ENGLISH_COPY_GROUPS).toHaveLength(20);
     const flat = ENGLISH_COPY_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(314);
+    expect(flat).toHaveLength(316);
     expect(Object.entries(ENGLISH_COPY)).toEqual(flat);
   });
 

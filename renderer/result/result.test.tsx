@@ -266,7 +266,7 @@ describe("saving from the result dialog", () => {
     act(() => store.resultDialog.close());
     expect(screen.queryByRole("dialog")).toBeNull();
     const list = screen.getByRole("list", { name: "最近生成的简历" });
-    expect(within(list).getByRole("button").textContent).toContain("/home/lin/cv.pdf");
+    expect(within(list).getByRole("listitem").textContent).toContain("/home/lin/cv.pdf");
   });
 
   it("keeps the draft and tells the failure inside the dialog", async () => {

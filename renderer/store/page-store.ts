@@ -583,22 +583,26 @@ export class PageStore {
 
   private jsonExportInFlight = false;
 
-  /**
-   * Exports a draft that is not saved yet as JSON Resume through the backend's save dialog; for
-   * the result dialog. Saved résumés cannot be exported: the history keeps no document.
-   */
-  exportJsonResume = async (draftId: string): Promise<void> => {
+  /** Exports a draft that is not saved yet as JSON Resume through the backend's save dialog; for the result dialog. */
+  exportJsonResume = (draftId: string): Promise<void> => this.runJsonExport(() => this.deps.api.exportJsonResume(draftId));
+
+  /** Exports the document kept with a saved résumé of the recent list, the same way. */
+  exportHistoryJsonResume = (generationId: string): Promise<void> =>
+    this.runJsonExport(() => this.deps.api.exportHistoryJsonResume(generationId));
+
+  /** One JSON Resume export at a time, from wherever it was asked for. */
+  private async runJsonExport(exportFile: () => Promise<{ filePath: string } | null>): Promise<void> {
     if (this.jsonExportInFlight) return;
     this.jsonExportInFlight = true;
     try {
-      const exported = await this.deps.api.exportJsonResume(draftId);
+      const exported = await exportFile();
       if (exported) this.showNotice(`已导出 JSON Resume：${exported.filePath}`);
     } catch (failure) {
       this.showFailure(failure);
     } finally {
       this.jsonExportInFlight = false;
     }
-  };
+  }
 
   exportSelected = async (): Promise<void> => {
     if (this.exportInFlight) return;

@@ -83,6 +83,7 @@ export function makeGeneration(overrides: Partial<GenerationRecord> = {}): Gener
     reviewSummary: "",
     fitScore: 80,
     createdAt: "2024-05-01T00:00:00.000Z",
+    hasResumeDocument: true,
     ...overrides,
   };
 }
@@ -351,6 +352,11 @@ export class FakeApi {
         return { restored, replaced };
       }),
     exportJsonResume: (draftId) => this.run("exportJsonResume", [draftId], () => null),
+    exportHistoryJsonResume: (generationId) =>
+      this.run("exportHistoryJsonResume", [generationId], () => {
+        if (!this.state.generations.some((record) => record.id === generationId)) throw new Error("找不到这条生成记录，它可能已被删除或被备份恢复替换。");
+        return null;
+      }),
     onProgress: (listener) => {
       this.listeners.progress.add(listener);
       return () => this.listeners.progress.delete(listener);

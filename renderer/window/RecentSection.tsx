@@ -1,18 +1,26 @@
-import { CircleCheck, FileDown, FileText, FolderOpen, Sparkles, TriangleAlert } from "lucide-react";
+import { Braces, CircleCheck, FileDown, FileText, FolderOpen, Sparkles, TriangleAlert } from "lucide-react";
+import { useId } from "react";
 import type { GenerationRecord } from "../../common/types";
 import { formatNumber } from "../format";
-import { useI18n } from "../i18n";
+import { fillPlaceholders, useI18n } from "../i18n";
 import { useSelector, useStore } from "../store";
+
+/** The last part of a path, for either separator. */
+function fileName(filePath: string): string {
+  return filePath.split(/[\\/]/).pop() || filePath;
+}
 
 function RecentRow({ record }: { record: GenerationRecord }) {
   const store = useStore();
   const { t, language } = useI18n();
+  const noteId = useId();
   const title = record.industry || record.company || t("定制简历");
   const passed = record.reviewPassed === true;
   const unit = language === "en" ? "pts" : "分";
+  const exportable = record.hasResumeDocument;
 
   return (
-    <li>
+    <li className="recent-item">
       <button type="button" className="recent-row" onClick={() => store.showInFolder(record.filePath)}>
         <span className="tile tile-blue" aria-hidden="true">
           <FileText size={18} />
@@ -34,6 +42,26 @@ function RecentRow({ record }: { record: GenerationRecord }) {
         </span>
         <FolderOpen size={18} className="recent-folder" aria-hidden="true" />
       </button>
+      {/* The saved document in the open format. A résumé saved by an earlier version kept none:
+          the action stays in its place, unavailable, and says why. */}
+      <div className="recent-export">
+        <button
+          type="button"
+          className="btn btn-text"
+          disabled={!exportable}
+          aria-label={fillPlaceholders(t("导出 JSON Resume：{title}（{file}）"), { title, file: fileName(record.filePath) })}
+          aria-describedby={exportable ? undefined : noteId}
+          onClick={() => void store.exportHistoryJsonResume(record.id)}
+        >
+          <Braces size={16} aria-hidden="true" />
+          {t("导出 JSON Resume")}
+        </button>
+        {exportable ? null : (
+          <span id={noteId} className="recent-export-note">
+            {t("旧版本保存的简历没有保留内容，无法导出。")}
+          </span>
+        )}
+      </div>
     </li>
   );
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { makeAuth, makeGeneration, makeSettings, makeState } from "../testing/fake-api";
+import { flush, makeAuth, makeGeneration, makeSettings, makeState } from "../testing/fake-api";
 import { renderWithStore } from "../testing/render";
 import { AddMenu } from "./AddMenu";
 import { LoadingShell } from "./LoadingShell";
@@ -126,13 +126,67 @@ describe("recent résumés", () => {
       }),
     );
     const list = screen.getByRole("list", { name: "最近生成的简历" });
-    const rows = within(list).getAllByRole("button");
+    const rows = within(list).getAllByRole("listitem");
     expect(rows.map((row) => row.querySelector(".recent-title")?.textContent)).toEqual(["Fintech", "Acme", "定制简历"]);
     expect(rows[0].textContent).toContain("91 分 · 已检查");
     expect(rows[2].textContent).toContain("40 分 · 需留意");
     expect(screen.getByText("3 份简历")).toBeTruthy();
-    fireEvent.click(rows[2]);
+    fireEvent.click(within(rows[2]).getByRole("button", { name: /\/docs\/third\.pdf/ }));
     expect(fake.lastArgs("showInFolder")).toEqual(["/docs/third.pdf"]);
+  });
+
+  it("exports a row's document as JSON Resume from a button that names the row, and tells where it went", async () => {
+    const { fake, store } = await renderWithStore(
+      <RecentSection />,
+      makeState({
+        generations: [
+          makeGeneration({ id: "g-new", industry: "Fintech", filePath: "/docs/fintech.pdf" }),
+          makeGeneration({ id: "g-other", industry: "Fintech", filePath: "C:\\Users\\lin\\other.pdf" }),
+        ],
+      }),
+    );
+    const button = screen.getByRole("button", { name: "导出 JSON Resume：Fintech（fintech.pdf）" });
+    expect(button.textContent).toBe("导出 JSON Resume");
+    // Two rows with the same title are told apart by their file.
+    expect(screen.getByRole("button", { name: "导出 JSON Resume：Fintech（other.pdf）" })).toBeTruthy();
+    fake.answer("exportHistoryJsonResume", async () => ({ filePath: "/home/lin/fintech.json" }));
+    fireEvent.click(button);
+    await act(flush);
+    expect(fake.lastArgs("exportHistoryJsonResume")).toEqual(["g-new"]);
+    expect(fake.calls.some((call) => call.op === "showInFolder")).toBe(false);
+    expect(store.getState().notice).toBe("已导出 JSON Resume：/home/lin/fintech.json");
+
+    // A record the backend no longer has: its message, not a notice.
+    fake.fail("exportHistoryJsonResume", new Error("找不到这条生成记录，它可能已被删除或被备份恢复替换。"));
+    fireEvent.click(button);
+    await act(flush);
+    expect(store.getState().error).toBe("找不到这条生成记录，它可能已被删除或被备份恢复替换。");
+  });
+
+  it.each([
+    ["zh-CN", "导出 JSON Resume：Acme（old.pdf）", "旧版本保存的简历没有保留内容，无法导出。"],
+    ["en", "Export JSON Resume: Acme (old.pdf)", "Saved by an earlier version without its content, so it cannot be exported."],
+  ] as const)("in %s, keeps the export of a row saved without its document unavailable and says why", async (appLanguage, name, why) => {
+    const { fake } = await renderWithStore(
+      <RecentSection />,
+      makeState({
+        settings: makeSettings({ appLanguage }),
+        generations: [makeGeneration({ company: "Acme", filePath: "/docs/old.pdf", hasResumeDocument: false }), makeGeneration()],
+      }),
+    );
+    const button = screen.getByRole("button", { name }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    const note = document.getElementById(button.getAttribute("aria-describedby") ?? "");
+    expect(note?.textContent).toBe(why);
+    fireEvent.click(button);
+    await act(flush);
+    expect(fake.calls.some((call) => call.op === "exportHistoryJsonResume")).toBe(false);
+    // The row with a document beside it offers the export.
+    const [, other] = screen.getAllByRole("listitem");
+    const otherExport = within(other).getAllByRole("button")[1] as HTMLButtonElement;
+    expect(otherExport.disabled).toBe(false);
+    expect(otherExport.hasAttribute("aria-describedby")).toBe(false);
+    expect(screen.getAllByText(why)).toHaveLength(1);
   });
 
   it("offers a start when there is no history, in English with the English unit", async () => {

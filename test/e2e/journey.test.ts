@@ -417,7 +417,7 @@ describeWithBrowser(
         await page.keyboard.press("Escape");
         await result.waitFor({ state: "detached" });
         await page.getByRole("heading", { name: words("最近生成") }).scrollIntoViewIfNeeded();
-        const rows = page.getByRole("list", { name: words("最近生成的简历") }).getByRole("button");
+        const rows = page.getByRole("list", { name: words("最近生成的简历") }).getByRole("listitem");
         await expect.poll(() => rows.count()).toBe(1);
         const row = await rows.first().innerText();
         expect(row).toContain(run.industry);
@@ -425,7 +425,7 @@ describeWithBrowser(
         expect(row).toContain(words("已检查"));
         await step("recent", () => page.getByRole("heading", { name: words("最近生成") }).scrollIntoViewIfNeeded());
         const before = existsSync(openerLog) ? readFileSync(openerLog, "utf8") : "";
-        await rows.first().click();
+        await rows.first().locator(".recent-row").click();
         await expect.poll(() => (existsSync(openerLog) ? readFileSync(openerLog, "utf8").slice(before.length) : "")).toContain(pathToFileURL(join(out, "cv.pdf")).href);
       } finally {
         await session.close();

@@ -502,10 +502,27 @@ describeWithBrowser("recent résumés and imported records from a prepared libra
     expect(await list.locator(".recent-title").allTextContents()).toEqual(["金融科技", "Acme", "定制简历"]);
     expect(await list.locator(".recent-review").allTextContents()).toEqual(["86 分 · 已检查", "71 分 · 需留意", "58 分 · 需留意"]);
     expect(await page.getByText("3 份简历").count()).toBe(1);
+    // Added without a document, as an earlier version saved them: the export is there, unavailable, and says why.
+    const exportAcme = list.getByRole("button", { name: "导出 JSON Resume：Acme（Acme.pdf）" });
+    expect(await exportAcme.isDisabled()).toBe(true);
+    expect(await list.getByRole("button", { name: /^导出 JSON Resume/ }).evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([true, true, true]);
+    expect(await list.locator(".recent-export-note").allTextContents()).toEqual(Array(3).fill("旧版本保存的简历没有保留内容，无法导出。"));
     await screenshots(page, "recent-list-zh");
     const problems = (await new AxeBuilder({ page }).analyze()).violations.filter(
       (violation) => violation.impact === "serious" || violation.impact === "critical",
     );
     expect(problems.map((violation) => violation.id)).toEqual([]);
+
+    // In English the same, through the saved language.
+    await page.evaluate(async () => {
+      const { settings } = await window.loomwise.getState();
+      await window.loomwise.updateSettings({ ...settings, appLanguage: "en" });
+    });
+    await page.reload();
+    await page.getByRole("button", { name: /Recent Resumes/ }).click();
+    const english = page.getByRole("list", { name: "Recently generated resumes" });
+    expect(await english.getByRole("button", { name: "Export JSON Resume: Acme (Acme.pdf)" }).isDisabled()).toBe(true);
+    expect(await english.locator(".recent-export-note").first().textContent()).toBe("Saved by an earlier version without its content, so it cannot be exported.");
+    await screenshots(page, "recent-list-en");
   });
 });

@@ -4,9 +4,9 @@
 // Chromium; the progress overlay, the result dialog in each end state, and saving through the
 // shell's own save dialog and companion question into the recent list.
 import { randomUUID } from "node:crypto";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import { execFileSync } from "node:child_process";
 import type { Locator, Page } from "playwright-core";
@@ -14,6 +14,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { CareerItem, ContentReview, LayoutReview } from "../../common/types";
 import { answer, heldUntil, startModelServer, whenSchemaHas, type ModelServer } from "../model-server/server";
 import { axeViolations } from "../support/axe-report";
+import { schemaViolations } from "../support/json-schema-check";
 import { CONTENT_PASSED, draftAnswer, RECORDS, VISUAL_CRITICAL, VISUAL_PASSED, VISUAL_UNDERFILLED } from "../support/generation";
 import { TYPST_STANDIN_DATA_DIR } from "../support/typst";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
@@ -24,6 +25,8 @@ let server: ModelServer;
 let session: AppSession;
 let page: Page;
 let items: CareerItem[] = [];
+
+const JSON_RESUME_SCHEMA = JSON.parse(readFileSync(join(import.meta.dirname, "../fixtures/json-resume/schema.json"), "utf8")) as Record<string, unknown>;
 
 const JOB = "Senior payments engineer. Settlement systems, TypeScript, event sourcing.";
 
@@ -290,7 +293,7 @@ describeWithBrowser(
       await page.keyboard.press("Escape");
       await resultDialog().waitFor({ state: "detached" });
       expect(await page.getByRole("dialog").count()).toBe(0);
-      const rows = page.getByRole("list", { name: "最近生成的简历" }).getByRole("button");
+      const rows = page.getByRole("list", { name: "最近生成的简历" }).getByRole("listitem");
       await expect.poll(() => rows.count()).toBe(1);
       expect(await rows.first().innerText()).toContain("Fintech");
       expect(await rows.first().innerText()).toContain(join(out(), "cv.pdf"));
@@ -338,8 +341,73 @@ describeWithBrowser(
       await expect.poll(() => resultTitle(), { timeout: 60_000 }).toBe("简历已保存");
       await overlayGone();
       await page.keyboard.press("Escape");
-      const rows = page.getByRole("list", { name: "最近生成的简历" }).getByRole("button");
+      const rows = page.getByRole("list", { name: "最近生成的简历" }).getByRole("listitem");
       await expect.poll(() => rows.count()).toBe(2);
+    });
+
+    it("exports a saved résumé of the recent list as JSON Resume, from the keyboard in Chinese and by its name in English", async () => {
+      // The two résumés saved above, each with the document it was typeset from.
+      const list = page.getByRole("list", { name: "最近生成的简历" });
+      await expect.poll(() => list.getByRole("listitem").count()).toBe(2);
+      const exports = join(root, "exports");
+      mkdirSync(exports);
+
+      /** The export's save dialog: its suggested path, then `target` typed and saved. */
+      async function exportTo(target: string, english: boolean): Promise<string> {
+        const dialog = page.getByRole("dialog", { name: english ? "Export JSON Resume" : "导出 JSON Resume" });
+        const field = dialog.getByRole("textbox", { name: english ? "File path" : "文件路径" });
+        await field.waitFor({ timeout: 30_000 });
+        const suggested = await field.inputValue();
+        await field.fill(target);
+        await dialog.getByRole("button", { name: english ? "Save" : "保存", exact: true }).click();
+        await dialog.waitFor({ state: "detached", timeout: 30_000 });
+        return suggested;
+      }
+
+      /** The written file: the saved document in the format, with nothing of ours, the user's alone. */
+      function checkExported(file: string): void {
+        const text = readFileSync(file, "utf8");
+        const document = JSON.parse(text) as Record<string, unknown>;
+        expect(schemaViolations(JSON_RESUME_SCHEMA, document)).toEqual([]);
+        expect(text).not.toContain("evidenceItemIds");
+        expect(document.basics).toMatchObject({ name: "Lin Qiao" });
+        expect((document.work as unknown[]).length).toBeGreaterThan(0);
+        expect(statSync(file).mode & 0o777).toBe(0o600);
+      }
+
+      // From the keyboard: Tab from the row that reveals the PDF reaches its export.
+      const firstRow = list.getByRole("listitem").first();
+      await firstRow.locator(".recent-row").focus();
+      await page.keyboard.press("Tab");
+      const focused = await page.evaluate(() => document.activeElement?.getAttribute("aria-label"));
+      expect(focused).toBe("导出 JSON Resume：Fintech（cv.pdf）");
+      await page.keyboard.press("Enter");
+      const chinese = join(exports, "简历");
+      const suggested = await exportTo(chinese, false);
+      expect(suggested.endsWith(`${sep}cv.json`)).toBe(true);
+      await expect.poll(() => existsSync(`${chinese}.json`), { timeout: 30_000 }).toBe(true);
+      checkExported(`${chinese}.json`);
+      const toasts = page.getByRole("region", { name: "通知" });
+      await expect.poll(() => toasts.textContent()).toContain(`已导出 JSON Resume：${chinese}.json`);
+      await screenshots(page, "recent-export-zh");
+      expect(await axeViolations(page, ".recent-list")).toEqual([]);
+
+      await reloadIn("en");
+      try {
+        await page.getByRole("button", { name: /Recent Resumes/ }).click();
+        const rows = page.getByRole("list", { name: "Recently generated resumes" }).getByRole("listitem");
+        await expect.poll(() => rows.count()).toBe(2);
+        await rows.last().getByRole("button", { name: "Export JSON Resume: Fintech (cv.pdf)" }).click();
+        const english = join(exports, "resume-en.json");
+        await exportTo(english, true);
+        await expect.poll(() => existsSync(english), { timeout: 30_000 }).toBe(true);
+        checkExported(english);
+        await expect.poll(() => page.getByRole("region", { name: "Notifications" }).textContent()).toContain(`Exported JSON Resume: ${english}`);
+        await screenshots(page, "recent-export-en");
+      } finally {
+        await reloadIn("zh-CN");
+      }
+      expect(readdirSync(exports).sort()).toEqual(["resume-en.json", "简历.json"]);
     });
 
     it("shows layout issues, a decision, a draft that cannot be saved, and improves and adds evidence from them, in English", async () => {

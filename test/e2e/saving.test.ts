@@ -133,11 +133,11 @@ describeWithBrowser(
       await browserPage.reload();
       await browserPage.getByRole("button", { name: /最近生成/ }).click();
       const list = browserPage.getByRole("list", { name: "最近生成的简历" });
-      const row = list.getByRole("button");
+      const row = list.getByRole("listitem");
       await expect.poll(() => row.count()).toBe(1);
       expect(await row.innerText()).toContain("Fintech");
       expect(await row.innerText()).toContain(join(out(), "cv.pdf"));
-      await row.click();
+      await row.locator(".recent-row").click();
       await expect.poll(() => (existsSync(openerLog) ? readFileSync(openerLog, "utf8") : "")).toContain(pathToFileURL(join(out(), "cv.pdf")).href);
     });
   },

@@ -137,9 +137,13 @@ describe("saving a draft", () => {
       canSave: true,
       requiresContentDecision: false,
     });
-    expect(database.listGenerations()).toMatchObject([
-      { company: "Acme", industry: "Robotics", themeId: "basic-resume", filePath: join(documents, "cv.pdf"), reviewPassed: true, reviewSummary: "版面良好", fitScore: 81 },
-    ]);
+    const [saved] = database.listGenerations();
+    expect(saved).toMatchObject({
+      company: "Acme", industry: "Robotics", themeId: "basic-resume", filePath: join(documents, "cv.pdf"),
+      reviewPassed: true, reviewSummary: "版面良好", fitScore: 81, hasResumeDocument: true,
+    });
+    // The document the PDF was typeset from is kept with it, for an export from the recent list.
+    expect(database.generationDocument(saved.id)).toEqual({ filePath: join(documents, "cv.pdf"), resume: sampleResume({ image: "profile-photo.png" }) });
     expect(h.drafts.size).toBe(0);
     expect(h.sessions.size).toBe(0);
     expect(h.progress).toEqual([["done", SAVING_MESSAGES.saved]]);

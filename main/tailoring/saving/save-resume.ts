@@ -168,6 +168,8 @@ export async function saveGeneratedResume(deps: SavingDeps, draftIdInput: unknow
       reviewPassed: draft.review.passed,
       reviewSummary: draft.review.summary,
       fitScore: draft.fitScore,
+      // The document the PDF was typeset from, for a later export from the recent list.
+      resume: draft.resume,
     });
   } catch (error) {
     historyFailure = messageOf(error);
