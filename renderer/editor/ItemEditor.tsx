@@ -1,9 +1,9 @@
 // The record editor: adds a career record by hand or edits one.
-import { Check, ChevronDown } from "lucide-react";
-import { useId } from "react";
+import { Check } from "lucide-react";
 import type { ItemCategory } from "../../common/types";
-import { CATEGORY_META } from "../categories";
+import { CategoryOptions } from "../category-options";
 import { formatNumber } from "../format";
+import { Field, Input, Select, TextArea } from "../forms";
 import { useI18n } from "../i18n";
 import { Modal } from "../modal";
 import { CONTENT_MAX, TITLE_MAX, usePage, useStore } from "../store";
@@ -12,7 +12,6 @@ export function ItemEditor() {
   const store = useStore();
   const { editor, savingItem } = usePage();
   const { t, language } = useI18n();
-  const ids = { category: useId(), title: useId(), content: useId() };
   if (!editor) return null;
   const { item } = editor;
   const canSave = !savingItem && item.title.trim() !== "" && item.content.trim() !== "";
@@ -35,47 +34,25 @@ export function ItemEditor() {
       }
     >
       <div className="editor-form">
-        <div className="field">
-          <label className="field-label" htmlFor={ids.category}>
-            {t("类型")}
-          </label>
-          <div className="select-wrap">
-            <select
-              id={ids.category}
-              className="select"
-              value={item.category}
-              onChange={(event) => store.updateEditor({ category: event.target.value as ItemCategory })}
-            >
-              {CATEGORY_META.map((meta) => (
-                <option key={meta.key} value={meta.key}>
-                  {t(meta.label)}
-                </option>
-              ))}
-            </select>
-            <ChevronDown size={16} className="select-chevron" aria-hidden="true" />
-          </div>
-        </div>
-        <div className="field">
-          <label className="field-label" htmlFor={ids.title}>
-            {t("标题")}
-          </label>
-          <input
-            id={ids.title}
-            className="input"
+        <Field label={t("类型")}>
+          <Select
+            value={item.category}
+            onChange={(event) => store.updateEditor({ category: event.target.value as ItemCategory })}
+          >
+            <CategoryOptions />
+          </Select>
+        </Field>
+        <Field label={t("标题")}>
+          <Input
             value={item.title}
             maxLength={TITLE_MAX}
             placeholder={t("例如：产品经理 · 某科技公司")}
             autoFocus
             onChange={(event) => store.updateEditor({ title: event.target.value })}
           />
-        </div>
-        <div className="field">
-          <label className="field-label" htmlFor={ids.content}>
-            {t("内容")}
-          </label>
-          <textarea
-            id={ids.content}
-            className="textarea"
+        </Field>
+        <Field label={t("内容")}>
+          <TextArea
             rows={9}
             value={item.content}
             maxLength={CONTENT_MAX}
@@ -85,7 +62,7 @@ export function ItemEditor() {
           <span className="field-counter" aria-hidden="true">
             {formatNumber(language, item.content.length)} / {formatNumber(language, CONTENT_MAX)}
           </span>
-        </div>
+        </Field>
       </div>
     </Modal>
   );

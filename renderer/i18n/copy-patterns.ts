@@ -1,4 +1,6 @@
 // Page texts that carry values, tried in this order before the backend's catalogue and patterns.
+// A text the page builds in the same words as the backend ("已导入 {n} 条资料", "第 {n} 页")
+// has its one English form in the backend's patterns, which the page tries next.
 import { messagePattern, type MessagePattern } from "../../common/i18n";
 
 const commaList = (text: string) => text.replaceAll("、", ", ");
@@ -15,22 +17,12 @@ export const COPY_PATTERNS: readonly MessagePattern[] = [
   messagePattern("{n} 条资料", ([n]) => `${n} entries`),
   messagePattern("{n} 份简历", ([n]) => `${n} resumes`),
   messagePattern("{n} 页", ([n]) => (n === "1" ? `${n} page` : `${n} pages`)),
-  messagePattern("第 {n} 页", ([n]) => `Page ${n}`),
   messagePattern("当前：{x}", ([x]) => `Current: ${x}`),
   messagePattern("需留意：{x}", ([x]) => `Consider: ${x.replaceAll("；", "; ")}`),
   messagePattern("按共同精度 {x} 继续", ([x]) => `Continue with shared precision ${x}`),
   messagePattern("按 {x} 生成", ([x]) => `Generate with ${x}`),
-  messagePattern("已导入 {n} 条资料", ([n]) => (n === "1" ? "Imported 1 entry" : `Imported ${n} entries`)),
   messagePattern("已从备份恢复 {n} 条资料", ([n]) => `Restored ${n} entries from the backup`),
   messagePattern("已导出 JSON Resume：{x}", ([x]) => `Exported JSON Resume: ${x}`),
   messagePattern("正在进行第 {n} 次自动版面优化{x}", ([n]) => `Running automatic layout improvement ${n}...`),
   messagePattern("当前经历与岗位匹配度 {n} 分", ([n]) => `Current experience-to-role fit: ${n}`),
-  messagePattern(
-    "以下所选经历缺少日期，请先补充：{x}",
-    ([x]) => `Add dates to these selected experiences first: ${commaList(x)}`,
-  ),
-  messagePattern(
-    "以下经历尚未达到所选日期精度，请先补全：{x}",
-    ([x]) => `Complete these experience dates to the selected precision: ${commaList(x)}`,
-  ),
 ];

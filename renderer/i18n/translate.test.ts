@@ -120,7 +120,7 @@ describe("translate", () => {
 });
 
 describe("page patterns", () => {
-  it("are the twenty patterns in their order", () => {
+  it("are the sixteen patterns in their order", () => {
     expect(COPY_PATTERNS.map((pattern) => pattern.source)).toEqual([
       "删除“{x}”？",
       "请先为所选经历补充日期：{x}",
@@ -130,18 +130,14 @@ describe("page patterns", () => {
       "{n} 条资料",
       "{n} 份简历",
       "{n} 页",
-      "第 {n} 页",
       "当前：{x}",
       "需留意：{x}",
       "按共同精度 {x} 继续",
       "按 {x} 生成",
-      "已导入 {n} 条资料",
       "已从备份恢复 {n} 条资料",
       "已导出 JSON Resume：{x}",
       "正在进行第 {n} 次自动版面优化{x}",
       "当前经历与岗位匹配度 {n} 分",
-      "以下所选经历缺少日期，请先补充：{x}",
-      "以下经历尚未达到所选日期精度，请先补全：{x}",
     ]);
   });
 

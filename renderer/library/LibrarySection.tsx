@@ -1,10 +1,12 @@
-import { Check, ChevronDown, FileDown, ListFilter, Search, X } from "lucide-react";
+import { Check, FileDown, ListFilter, Search, X } from "lucide-react";
 import { useMemo } from "react";
 import type { CareerItem } from "../../common/types";
 import type { CategoryFilter, PageState } from "../store";
-import { CATEGORY_META } from "../categories";
+import { CategoryOptions } from "../category-options";
+import { Select } from "../forms";
 import { useI18n } from "../i18n";
 import { reorderAllowed, shallowEqual, useSelector, useStore, visibleRecords } from "../store";
+import { SectionHead } from "../window/SectionHead";
 import { EmptyState } from "./EmptyState";
 import { ItemRow } from "./ItemRow";
 import { WindowedList, type RowPlacement } from "./WindowedList";
@@ -43,14 +45,7 @@ export function LibrarySection() {
 
   return (
     <section className="section" aria-labelledby="library-heading">
-      <div className="section-head">
-        <div>
-          <h1 id="library-heading" className="section-title">
-            {t("职业资料库")}
-          </h1>
-          <p className="section-count">{message(`${items.length} 条资料`)}</p>
-        </div>
-      </div>
+      <SectionHead headingId="library-heading" title={t("职业资料库")} count={message(`${items.length} 条资料`)} />
 
       <div className="tools">
         {page.selectionMode ? (
@@ -98,23 +93,16 @@ export function LibrarySection() {
               </button>
             ) : null}
           </div>
-          <div className="filter select-wrap">
-            <ListFilter size={16} aria-hidden="true" />
-            <select
-              className="select"
-              aria-label={t("按资料类型筛选")}
-              value={page.category}
-              onChange={(event) => store.setCategory(event.target.value as CategoryFilter)}
-            >
-              <option value="all">{t("全部类型")}</option>
-              {CATEGORY_META.map((meta) => (
-                <option key={meta.key} value={meta.key}>
-                  {t(meta.label)}
-                </option>
-              ))}
-            </select>
-            <ChevronDown size={16} className="select-chevron" aria-hidden="true" />
-          </div>
+          <Select
+            wrapClassName="filter"
+            icon={<ListFilter size={16} aria-hidden="true" />}
+            aria-label={t("按资料类型筛选")}
+            value={page.category}
+            onChange={(event) => store.setCategory(event.target.value as CategoryFilter)}
+          >
+            <option value="all">{t("全部类型")}</option>
+            <CategoryOptions />
+          </Select>
         </div>
       </div>
 

@@ -1,10 +1,10 @@
 // The shared dialog frame: backdrop, titled panel, close button, body and footer. Focus stays in
 // the panel while it is open and goes back where it was when it closes.
 import { X } from "lucide-react";
-import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
+import { useId, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from "react";
 import { useI18n } from "../i18n";
 import { DialogMessages } from "./DialogMessages";
-import { cycleTab } from "./focusable";
+import { useDialogFocus } from "./useDialogFocus";
 
 export interface ModalProps {
   title: string;
@@ -22,71 +22,27 @@ export interface ModalProps {
   className?: string;
 }
 
-/** Open panels, the topmost last. */
-const openPanels: HTMLElement[] = [];
-
 export function Modal({ title, subtitle, onClose, children, footer, wide = false, closable = true, className }: ModalProps) {
   const { t } = useI18n();
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const subtitleId = useId();
-  // Taken while rendering, before a field of the dialog can take the focus on mounting.
-  const [returnFocus] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
   const pressStartedOnBackdrop = useRef(false);
 
   const close = () => {
     if (closable) onClose();
   };
-  const closeRef = useRef(close);
-  closeRef.current = close;
+  const focus = useDialogFocus(panel, { layer: "page", onEscape: close });
 
+  // The page behind does not scroll while a dialog is open.
   useLayoutEffect(() => {
     const body = document.body;
     const overflow = body.style.overflow;
     body.style.overflow = "hidden";
-    const element = panel.current;
-    if (element && !element.contains(document.activeElement)) element.focus();
-    if (element) openPanels.push(element);
-    // A focused button that disables itself (a save that is running) drops the focus to the page
-    // body; keys then still belong to the topmost dialog.
-    const onStrayKey = (event: globalThis.KeyboardEvent) => {
-      if (!element || openPanels[openPanels.length - 1] !== element) return;
-      if (document.activeElement !== body && document.activeElement !== null) return;
-      if (event.key === "Escape") {
-        event.preventDefault();
-        closeRef.current();
-      } else if (event.key === "Tab") {
-        event.preventDefault();
-        cycleTab(element, event.shiftKey, null);
-      }
-    };
-    document.addEventListener("keydown", onStrayKey);
     return () => {
-      document.removeEventListener("keydown", onStrayKey);
-      if (element) openPanels.splice(openPanels.indexOf(element), 1);
       body.style.overflow = overflow;
-      if (!(returnFocus instanceof HTMLElement)) return;
-      returnFocus.focus();
-      // The opener may still sit in a window that is inert until this same update ends.
-      if (document.activeElement !== returnFocus) {
-        queueMicrotask(() => {
-          if (returnFocus.isConnected) returnFocus.focus();
-        });
-      }
     };
-  }, [returnFocus]);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const element = panel.current;
-    if (!element) return;
-    if (event.key === "Escape") {
-      event.preventDefault();
-      event.stopPropagation();
-      close();
-      return;
-    }
-    if (event.key === "Tab" && cycleTab(element, event.shiftKey, document.activeElement)) event.preventDefault();
-  };
+  }, []);
 
   // Only a press that starts and ends on the dimmed area closes: selecting text in a field and
   // releasing outside the panel does not.
@@ -105,11 +61,9 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
         ref={panel}
         className={["modal", wide ? "is-wide" : "", className ?? ""].filter(Boolean).join(" ")}
         role="dialog"
-        aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={subtitle ? subtitleId : undefined}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
+        {...focus}
       >
         <div className="modal-header">
           <div className="modal-heading">

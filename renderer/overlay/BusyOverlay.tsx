@@ -2,10 +2,11 @@
 // generation also the steps it goes through), streams what the agent is doing and, when an agent
 // run has stalled, offers to let it go on or to give it up.
 import { Bot, Check, CircleX, RefreshCw, TriangleAlert } from "lucide-react";
-import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { CodexActivity, ProgressStage } from "../../common/types";
 import { useI18n } from "../i18n";
-import { cycleTab } from "../modal";
+import { useDialogFocus } from "../modal";
+import { ProgressBar } from "../progress-bar";
 import { usePage, useStore, type BusyState } from "../store";
 import { activityLabel } from "./activity-label";
 import { GENERATION_STEPS, stepStates } from "./generation-steps";
@@ -125,33 +126,8 @@ export function BusyOverlayView({
   const messageId = useId();
   const logTitleId = useId();
   const progress = stageProgress(busy.stage);
-  // Taken while rendering, before the overlay takes the focus.
-  const [returnFocus] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
-
-  useLayoutEffect(() => {
-    stack.current?.focus();
-    return () => {
-      if (!(returnFocus instanceof HTMLElement)) return;
-      const restore = () => {
-        if (returnFocus.isConnected && !returnFocus.closest("[inert]")) returnFocus.focus();
-      };
-      restore();
-      // The window beneath is still inert while this same update removes the overlay.
-      if (document.activeElement !== returnFocus) queueMicrotask(restore);
-    };
-  }, [returnFocus]);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const element = stack.current;
-    if (!element) return;
-    if (event.key === "Escape") {
-      // The overlay cannot be dismissed.
-      event.preventDefault();
-      event.stopPropagation();
-      return;
-    }
-    if (event.key === "Tab" && cycleTab(element, event.shiftKey, document.activeElement)) event.preventDefault();
-  };
+  // The overlay cannot be dismissed: Escape does nothing.
+  const focus = useDialogFocus(stack, { layer: "overlay" });
 
   return (
     <div className="busy-layer">
@@ -159,10 +135,8 @@ export function BusyOverlayView({
         ref={stack}
         className={stalled ? "busy-stack is-stalled" : "busy-stack"}
         role="dialog"
-        aria-modal="true"
         aria-labelledby={messageId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
+        {...focus}
       >
         <section className="busy-card" aria-live="polite">
           <div className="busy-card-status">
@@ -175,16 +149,7 @@ export function BusyOverlayView({
               {message(busy.message)}
             </p>
           </div>
-          <div
-            className="busy-progress"
-            role="progressbar"
-            aria-label={t("任务进度")}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={progress}
-          >
-            <div className="busy-progress-fill" style={{ width: `${barWidthPercent(progress)}%` }} />
-          </div>
+          <ProgressBar className="busy-progress" label={t("任务进度")} value={progress} fill={barWidthPercent(progress)} />
           {generation ? <GenerationSteps stage={busy.stage} /> : null}
         </section>
 

@@ -34,11 +34,11 @@ export function BackupSection({ backups, restoring, actions }: Props) {
         <DatabaseBackup size={17} aria-hidden="true" />
         {t("备份与恢复")}
       </h3>
-      <p id={hintId} className="settings-hint">
+      <p id={hintId} className="field-hint">
         {t("每天第一次修改资料时和每次导入前，会自动保存一份经过核对的资料库备份，保留最近 14 份。")}
       </p>
       {backups === null ? (
-        <p className="settings-hint" role="status">
+        <p className="field-hint" role="status">
           {t("正在读取备份...")}
         </p>
       ) : backups.length === 0 ? (

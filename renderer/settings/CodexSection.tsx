@@ -2,6 +2,7 @@
 import { Bot, KeyRound, LogOut } from "lucide-react";
 import { useId, useRef, type RefObject } from "react";
 import type { AppSettings, AuthStatus, Provider } from "../../common/types";
+import { Field, GroupHead, Input } from "../forms";
 import { useI18n } from "../i18n";
 import type { SettingsActions } from "./settings-actions";
 import { BASE_URL_EXAMPLE, codexStatus } from "./settings-status";
@@ -51,7 +52,6 @@ function KeyField({ id, value, placeholder, label, field, onChange }: { id: stri
 
 export function CodexSection({ draft, auth, apiKey, actions }: Props) {
   const { t } = useI18n();
-  const baseUrlId = useId();
   const keyId = useId();
   const headingId = useId();
   const keyField = useRef<HTMLInputElement>(null);
@@ -61,15 +61,12 @@ export function CodexSection({ draft, auth, apiKey, actions }: Props) {
 
   return (
     <section className="settings-section" aria-labelledby={headingId}>
-      <div className="settings-codex-head">
-        <span className="settings-codex-icon" aria-hidden="true">
-          <Bot size={18} />
-        </span>
-        <h3 id={headingId} className="settings-heading">
-          Codex
-        </h3>
-        <span className={status.ready ? "settings-status is-ready" : "settings-status is-pending"}>{t(status.text)}</span>
-      </div>
+      <GroupHead
+        icon={<Bot size={18} />}
+        headingId={headingId}
+        title="Codex"
+        status={<span className={status.ready ? "settings-status is-ready" : "settings-status is-pending"}>{t(status.text)}</span>}
+      />
 
       <div className="provider-tabs" role="group" aria-label={t("API 提供方")}>
         {PROVIDERS.map(([provider, label]) => (
@@ -87,11 +84,8 @@ export function CodexSection({ draft, auth, apiKey, actions }: Props) {
 
       {draft.provider === "compatible" ? (
         <div className="settings-fields">
-          <label className="field" htmlFor={baseUrlId}>
-            <span className="field-label">Base URL</span>
-            <input
-              id={baseUrlId}
-              className="input"
+          <Field label="Base URL">
+            <Input
               type="url"
               inputMode="url"
               spellCheck={false}
@@ -99,11 +93,8 @@ export function CodexSection({ draft, auth, apiKey, actions }: Props) {
               value={draft.baseUrl}
               onChange={(event) => actions.updateDraft({ baseUrl: event.target.value })}
             />
-          </label>
-          <div className="field">
-            <label className="field-label" htmlFor={keyId}>
-              API Key
-            </label>
+          </Field>
+          <Field label="API Key" id={keyId}>
             <KeyField
               id={keyId}
               value={apiKey}
@@ -111,7 +102,7 @@ export function CodexSection({ draft, auth, apiKey, actions }: Props) {
               field={keyField}
               onChange={actions.setApiKey}
             />
-          </div>
+          </Field>
           {storedKey ? (
             <div className="settings-row-end">
               <button type="button" className="btn btn-text btn-danger-text btn-small" onClick={() => void keepingFocus(actions.logout, keyField)}>

@@ -2,6 +2,7 @@
 import { Camera, Trash2, UserRound } from "lucide-react";
 import { useId, useRef } from "react";
 import type { Profile } from "../../common/types";
+import { Field, Input } from "../forms";
 import { useI18n } from "../i18n";
 import type { SettingsActions } from "./settings-actions";
 
@@ -24,7 +25,6 @@ const FIELDS: readonly { key: TextField; label: string; type: string; autoComple
 export function ProfileSection({ profile, photoPreview, actions }: Props) {
   const { t } = useI18n();
   const headingId = useId();
-  const idBase = useId();
   const chooseButton = useRef<HTMLButtonElement>(null);
 
   return (
@@ -67,17 +67,14 @@ export function ProfileSection({ profile, photoPreview, actions }: Props) {
       </div>
       <div className="profile-grid">
         {FIELDS.map((field) => (
-          <label key={field.key} className={field.wide ? "field is-wide" : "field"} htmlFor={`${idBase}-${field.key}`}>
-            <span className="field-label">{t(field.label)}</span>
-            <input
-              id={`${idBase}-${field.key}`}
-              className="input"
+          <Field key={field.key} label={t(field.label)} className={field.wide ? "is-wide" : undefined}>
+            <Input
               type={field.type}
               autoComplete={field.autoComplete}
               value={profile[field.key]}
               onChange={(event) => actions.updateProfile({ [field.key]: event.target.value })}
             />
-          </label>
+          </Field>
         ))}
       </div>
     </section>

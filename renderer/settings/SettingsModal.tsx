@@ -1,7 +1,8 @@
 // The settings dialog: language, the agent's provider and sign-in, the profile, and the model.
-import { Check, ChevronDown, CircleCheck } from "lucide-react";
+import { Check, CircleCheck } from "lucide-react";
 import { useId } from "react";
 import type { AppLanguage, ReasoningEffort } from "../../common/types";
+import { Field, Input, Select } from "../forms";
 import { useI18n } from "../i18n";
 import { Modal } from "../modal";
 import { usePage, useStore } from "../store";
@@ -16,9 +17,6 @@ export function SettingsModal() {
   const store = useStore();
   const page = usePage();
   const { t } = useI18n();
-  const languageId = useId();
-  const modelId = useId();
-  const effortId = useId();
   const generalId = useId();
   const draft = page.settingsDraft;
   const snapshot = page.state;
@@ -45,24 +43,15 @@ export function SettingsModal() {
           <h3 id={generalId} className="settings-heading">
             {t("通用")}
           </h3>
-          <div className="field">
-            <label className="field-label" htmlFor={languageId}>
-              {t("界面语言")}
-            </label>
-            <div className="select-wrap">
-              <select
-                id={languageId}
-                className="select"
-                value={draft.appLanguage}
-                onChange={(event) => actions.updateDraft({ appLanguage: event.target.value as AppLanguage })}
-              >
-                <option value="zh-CN">{t("简体中文")}</option>
-                <option value="en">English</option>
-              </select>
-              <ChevronDown size={16} className="select-chevron" aria-hidden="true" />
-            </div>
-            <p className="settings-hint">{t("语言更改会立即预览，并在保存设置后保留。")}</p>
-          </div>
+          <Field label={t("界面语言")} hint={t("语言更改会立即预览，并在保存设置后保留。")}>
+            <Select
+              value={draft.appLanguage}
+              onChange={(event) => actions.updateDraft({ appLanguage: event.target.value as AppLanguage })}
+            >
+              <option value="zh-CN">{t("简体中文")}</option>
+              <option value="en">English</option>
+            </Select>
+          </Field>
         </section>
 
         <UpdateSection />
@@ -73,35 +62,26 @@ export function SettingsModal() {
 
         <section className="settings-section">
           <div className="settings-pair">
-            <label className="field" htmlFor={modelId}>
-              <span className="field-label">{t("Codex 模型")}</span>
-              <input
-                id={modelId}
-                className="input"
+            <Field label={t("Codex 模型")}>
+              <Input
                 type="text"
                 spellCheck={false}
                 value={draft.model}
                 onChange={(event) => actions.updateDraft({ model: event.target.value })}
               />
-            </label>
-            <label className="field" htmlFor={effortId}>
-              <span className="field-label">{t("推理档位")}</span>
-              <span className="select-wrap">
-                <select
-                  id={effortId}
-                  className="select"
-                  value={draft.reasoningEffort}
-                  onChange={(event) => actions.updateDraft({ reasoningEffort: event.target.value as ReasoningEffort })}
-                >
-                  {REASONING_OPTIONS.map(([value, label]) => (
-                    <option key={value} value={value}>
-                      {t(label)}
-                    </option>
-                  ))}
-                </select>
-                <ChevronDown size={16} className="select-chevron" aria-hidden="true" />
-              </span>
-            </label>
+            </Field>
+            <Field label={t("推理档位")}>
+              <Select
+                value={draft.reasoningEffort}
+                onChange={(event) => actions.updateDraft({ reasoningEffort: event.target.value as ReasoningEffort })}
+              >
+                {REASONING_OPTIONS.map(([value, label]) => (
+                  <option key={value} value={value}>
+                    {t(label)}
+                  </option>
+                ))}
+              </Select>
+            </Field>
           </div>
           <div className="isolation-note">
             <CircleCheck size={18} aria-hidden="true" />

@@ -1,7 +1,8 @@
 // The target dialog: the target of the résumé and its Typst template; starts the analysis.
-import { ChevronDown, Sparkles } from "lucide-react";
-import { useCallback, useId } from "react";
+import { Sparkles } from "lucide-react";
+import { useCallback } from "react";
 import type { ResumeLanguage } from "../../common/types";
+import { Field, Input, Select, TextArea } from "../forms";
 import { useI18n } from "../i18n";
 import { Modal } from "../modal";
 import { usePage, useStore } from "../store";
@@ -12,7 +13,6 @@ export function GenerateModal() {
   const store = useStore();
   const { generateDraft: draft, state } = usePage();
   const { t } = useI18n();
-  const ids = { industry: useId(), language: useId(), company: useId(), job: useId() };
   const actions = store.tailoring;
   const selectTemplate = useCallback((themeId: string) => actions.updateDraft({ themeId }), [actions]);
   const themes = state?.themes ?? [];
@@ -42,63 +42,40 @@ export function GenerateModal() {
     >
       <div className="tailor-body">
         <div className="target-form">
-          <div className="field">
-            <label className="field-label" htmlFor={ids.industry}>
-              {t("目标行业 / 方向")}
-            </label>
-            <input
-              id={ids.industry}
-              className="input"
+          <Field label={t("目标行业 / 方向")}>
+            <Input
               value={draft.industry}
               placeholder={t("例如：金融科技 / 数据分析")}
               onChange={(event) => actions.updateDraft({ industry: event.target.value })}
             />
-          </div>
-          <div className="field">
-            <label className="field-label" htmlFor={ids.language}>
-              {t("简历语言")}
-            </label>
-            <div className="select-wrap">
-              <select
-                id={ids.language}
-                className="select"
-                value={draft.language}
-                onChange={(event) => actions.updateDraft({ language: event.target.value as ResumeLanguage })}
-              >
-                <option value="auto">{t("跟随岗位描述")}</option>
-                <option value="zh-CN">{t("简体中文")}</option>
-                <option value="en">English</option>
-              </select>
-              <ChevronDown size={16} className="select-chevron" aria-hidden="true" />
-            </div>
-          </div>
-          <div className="field is-wide">
-            <label className="field-label" htmlFor={ids.company}>
-              {t("公司背景")}
-            </label>
-            <textarea
-              id={ids.company}
-              className="textarea"
+          </Field>
+          <Field label={t("简历语言")}>
+            <Select
+              value={draft.language}
+              onChange={(event) => actions.updateDraft({ language: event.target.value as ResumeLanguage })}
+            >
+              <option value="auto">{t("跟随岗位描述")}</option>
+              <option value="zh-CN">{t("简体中文")}</option>
+              <option value="en">English</option>
+            </Select>
+          </Field>
+          <Field label={t("公司背景")} className="is-wide">
+            <TextArea
               rows={3}
               value={draft.companyBackground}
               placeholder={t("公司业务、产品、阶段或文化")}
               onChange={(event) => actions.updateDraft({ companyBackground: event.target.value })}
             />
-          </div>
-          <div className="field is-wide">
-            <label className="field-label" htmlFor={ids.job}>
-              {t("岗位描述 / 招聘要求")}
-            </label>
-            <textarea
-              id={ids.job}
-              className="textarea"
+          </Field>
+          <Field label={t("岗位描述 / 招聘要求")} className="is-wide">
+            <TextArea
               rows={8}
               value={draft.jobDescription}
               placeholder={t("粘贴完整 JD")}
               autoFocus
               onChange={(event) => actions.updateDraft({ jobDescription: event.target.value })}
             />
-          </div>
+          </Field>
         </div>
         <TemplateGrid themes={themes} selectedId={draft.themeId} onSelect={selectTemplate} />
       </div>

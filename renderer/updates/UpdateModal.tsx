@@ -4,6 +4,7 @@ import { Download, RefreshCw, Sparkles, TriangleAlert } from "lucide-react";
 import type { UpdateState } from "../../common/types";
 import { useI18n } from "../i18n";
 import { Modal } from "../modal";
+import { ProgressBar } from "../progress-bar";
 import { usePage, useStore } from "../store";
 import { downloadProgressText, formatReleaseDate, hasRelease, roundedPercent, updateErrorText } from "./update-format";
 import "./updates.css";
@@ -68,16 +69,7 @@ function Progress({ update }: { update: UpdateState }) {
   const fill = Math.min(100, Math.max(0, update.progressPercent));
   return (
     <div className="update-progress">
-      <div
-        className="update-progress-track"
-        role="progressbar"
-        aria-label={t("更新下载进度")}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-      >
-        <div className="update-progress-fill" style={{ width: `${fill}%` }} />
-      </div>
+      <ProgressBar className="update-progress-track" label={t("更新下载进度")} value={percent} fill={fill} />
       <div className="update-progress-figures">
         <span className="update-progress-percent">{`${percent}%`}</span>
         {transfer ? <span className="update-progress-transfer">{transfer}</span> : null}
@@ -109,7 +101,7 @@ export function UpdateModal() {
     >
       <div className="update-body">
         <div className="update-intro">
-          <span className={phase === "error" ? "update-symbol is-error" : "update-symbol"} aria-hidden="true">
+          <span className={phase === "error" ? "tile is-40 tile-danger" : "tile is-40 tile-accent"} aria-hidden="true">
             {phase === "error" ? <TriangleAlert size={22} /> : <Sparkles size={22} />}
           </span>
           <div className="update-heading-block">

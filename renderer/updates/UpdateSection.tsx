@@ -2,6 +2,7 @@
 // button, which views the update on offer or starts a manual check.
 import { RefreshCw, Sparkles } from "lucide-react";
 import { useId } from "react";
+import { GroupHead } from "../forms";
 import { useI18n } from "../i18n";
 import { usePage, useStore } from "../store";
 import { hasRelease, updateStatusText } from "./update-format";
@@ -20,17 +21,16 @@ export function UpdateSection() {
 
   return (
     <section className="settings-section" aria-labelledby={headingId}>
-      <div className="settings-update-head">
-        <span className="settings-codex-icon" aria-hidden="true">
-          <RefreshCw size={18} />
-        </span>
-        <h3 id={headingId} className="settings-heading">
-          {t("软件更新")}
-        </h3>
-        <span className="settings-update-status" role="status">
-          {updateStatusText(language, update)}
-        </span>
-      </div>
+      <GroupHead
+        icon={<RefreshCw size={18} />}
+        headingId={headingId}
+        title={t("软件更新")}
+        status={
+          <span className="settings-update-status" role="status">
+            {updateStatusText(language, update)}
+          </span>
+        }
+      />
       <div className="settings-update-row">
         <div>
           <strong>{update ? `Tessaly v${update.currentVersion}` : "Tessaly"}</strong>

@@ -4,6 +4,7 @@ import type { GenerationRecord } from "../../common/types";
 import { formatNumber } from "../format";
 import { fillPlaceholders, useI18n } from "../i18n";
 import { useSelector, useStore } from "../store";
+import { SectionHead } from "./SectionHead";
 
 /** The last part of a path, for either separator. */
 function fileName(filePath: string): string {
@@ -74,18 +75,17 @@ export function RecentSection() {
 
   return (
     <section className="section" aria-labelledby="recent-heading">
-      <div className="section-head">
-        <div>
-          <h1 id="recent-heading" className="section-title">
-            {t("最近生成")}
-          </h1>
-          <p className="section-count">{message(`${generations.length} 份简历`)}</p>
-        </div>
-        <button type="button" className="btn btn-primary" onClick={store.openGenerate}>
-          <FileDown size={16} aria-hidden="true" />
-          {t("生成新简历")}
-        </button>
-      </div>
+      <SectionHead
+        headingId="recent-heading"
+        title={t("最近生成")}
+        count={message(`${generations.length} 份简历`)}
+        action={
+          <button type="button" className="btn btn-primary" onClick={store.openGenerate}>
+            <FileDown size={16} aria-hidden="true" />
+            {t("生成新简历")}
+          </button>
+        }
+      />
       {generations.length > 0 ? (
         <ul className="recent-list" aria-label={t("最近生成的简历")}>
           {generations.map((record) => (

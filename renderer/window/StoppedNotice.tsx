@@ -2,8 +2,9 @@
 // window has become the main one. One blocking message over the whole window, which is inert
 // behind it.
 import { AppWindow, PowerOff } from "lucide-react";
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "react";
+import { useId, useRef, type ReactNode } from "react";
 import { useI18n } from "../i18n";
+import { useDialogFocus } from "../modal";
 
 export const STOPPED_TITLE = "Tessaly 已停止运行";
 export const STOPPED_MESSAGE = "与应用的连接已断开，更改无法再保存。请关闭此窗口，然后重新启动 Tessaly。";
@@ -27,14 +28,8 @@ export function BlockingNotice({
   const titleId = useId();
   const messageId = useId();
 
-  useEffect(() => {
-    panel.current?.focus();
-  }, []);
-
-  // Nothing else can take the focus: the notice keeps it.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === "Tab") event.preventDefault();
-  };
+  // Nothing inside can take the focus, so Tab leaves it on the notice; Escape does nothing.
+  const focus = useDialogFocus(panel, { layer: "notice" });
 
   return (
     <div className="stopped-layer">
@@ -42,11 +37,9 @@ export function BlockingNotice({
         ref={panel}
         className={className ? `stopped-notice ${className}` : "stopped-notice"}
         role="alertdialog"
-        aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={messageId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
+        {...focus}
       >
         <span className="stopped-icon" aria-hidden="true">
           {icon}
