@@ -4,7 +4,6 @@
 // real backend, with 2,000 and with 20,000 records (and 20, for reference). Typing a query
 // narrows the list, deleting it brings every record back, and stepping through the category
 // filter with the arrow keys changes it eight times and back.
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -14,6 +13,7 @@ import { AppDatabase } from "../main/library";
 import { filterItems } from "../renderer/store/derived";
 import type { CategoryFilter } from "../renderer/store/page-state";
 import { APP_ROOT, ensurePageBuilt } from "../scripts/page-build.mjs";
+import { chromiumPath, startBackendProcess } from "./backend-process";
 import { median, quantile, reportGoal } from "./goals";
 
 const QUERY = "platform roadmap";
@@ -22,13 +22,6 @@ const GOAL_SIZES = [2_000, 20_000];
 const LIMIT_MS = 16;
 const CATEGORIES: ItemCategory[] = ["experience", "project", "education", "skill", "award", "certification", "volunteer", "other"];
 const WORDS = ["platform", "roadmap", "pipeline", "latency", "团队", "增长", "migration", "design", "平台", "客户"];
-
-function chromiumPath(): string {
-  for (const candidate of [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
-    if (candidate && fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error("Chromium was not found (set CHROMIUM_PATH).");
-}
 
 async function seededFolder(count: number): Promise<{ folder: string; items: CareerItem[] }> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tessaly-bench-search-"));
@@ -44,25 +37,6 @@ async function seededFolder(count: number): Promise<{ folder: string; items: Car
     "bench.pdf",
   );
   return { folder, items };
-}
-
-async function startBackend(userDataDir: string) {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(APP_ROOT, "main", "index.ts"), "--no-window"], {
-    cwd: APP_ROOT,
-    env: { ...process.env, LOOMWISE_USER_DATA: userDataDir },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let printed = "";
-    child.stdout!.setEncoding("utf8");
-    child.stdout!.on("data", (chunk: string) => {
-      printed += chunk;
-      const match = /LOOMWISE_URL (\S+)/.exec(printed);
-      if (match) resolve(match[1]);
-    });
-    child.once("exit", (code) => reject(new Error(`backend exited with ${code}`)));
-  });
-  return { url, stop: () => child.kill("SIGTERM") };
 }
 
 // Runs in the page; kept as text, since the TypeScript loader would wrap named inner functions in
@@ -130,7 +104,7 @@ interface Timings {
 
 async function measure(count: number, paced: boolean): Promise<Timings> {
   const { folder, items } = await seededFolder(count);
-  const backend = await startBackend(folder);
+  const backend = await startBackendProcess(folder);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -164,7 +138,7 @@ async function measure(count: number, paced: boolean): Promise<Timings> {
     return { search: searchSamples, filter: filterSamples };
   } finally {
     await browser.close();
-    backend.stop();
+    await backend.stop();
     fs.rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -3,24 +3,17 @@
 // with an empty library and with 1,000 records. The browser is already running (it is not the
 // application's start), the page is built, and one start before the timed ones warms the
 // system's file cache and the TypeScript loader's cache.
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { AppDatabase } from "../main/library";
 import { APP_ROOT, ensurePageBuilt } from "../scripts/page-build.mjs";
+import { chromiumPath, startBackendProcess, type BenchBackend } from "./backend-process";
 import { median, reportGoal } from "./goals";
 
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
 const LIMIT_MS = 1000;
-
-function chromiumPath(): string {
-  for (const candidate of [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
-    if (candidate && fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error("Chromium was not found (set CHROMIUM_PATH).");
-}
 
 async function seededFolder(count: number): Promise<string> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tessaly-bench-start-"));
@@ -59,31 +52,16 @@ async function startOnce(browser: Browser, userDataDir: string): Promise<Start> 
   const context = await browser.newContext({ viewport: { width: 1380, height: 900 } });
   const page = await context.newPage();
   const started = performance.now();
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(APP_ROOT, "main", "index.ts"), "--no-window"], {
-    cwd: APP_ROOT,
-    env: { ...process.env, LOOMWISE_USER_DATA: userDataDir },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const exited = new Promise((resolve) => child.once("exit", resolve));
+  let backend: BenchBackend | undefined;
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let printed = "";
-      child.stdout!.setEncoding("utf8");
-      child.stdout!.on("data", (chunk: string) => {
-        printed += chunk;
-        const match = /LOOMWISE_URL (\S+)/.exec(printed);
-        if (match) resolve(match[1]);
-      });
-      child.once("exit", (code) => reject(new Error(`backend exited with ${code}`)));
-    });
+    backend = await startBackendProcess(userDataDir);
     const backendMs = performance.now() - started;
-    await page.goto(url, { waitUntil: "commit" });
+    await page.goto(backend.url, { waitUntil: "commit" });
     await page.waitForFunction(INTERACTIVE, undefined, { polling: "raf", timeout: 60_000 });
     return { backendMs, interactiveMs: performance.now() - started };
   } finally {
     await context.close();
-    child.kill("SIGTERM");
-    await exited;
+    await backend?.stop();
   }
 }
 

@@ -2,7 +2,7 @@
 // is already running), brings the backend up and quits when the last window has gone or a
 // signal asks it to (shutdown.ts).
 import {
-  LAUNCH_URL_MARK,
+  launchUrlLine,
   PROCESS_TITLE,
   resolveUserDataDir,
   startDesktopShell,
@@ -98,7 +98,7 @@ export async function runApplication(
     });
     if (started.kind === "secondary") {
       // With --no-window the running instance hands over an address of its own for this start.
-      if (started.launchUrl) process.stdout.write(`${LAUNCH_URL_MARK} ${started.launchUrl}\n`);
+      if (started.launchUrl) process.stdout.write(`${launchUrlLine(started.launchUrl)}\n`);
       return 0;
     }
     if (started.kind === "unresponsive") {

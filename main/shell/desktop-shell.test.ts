@@ -9,6 +9,7 @@ import { WINDOW_MOVED_CLOSE_CODE, WINDOW_MOVED_REASON, type DialogRequest } from
 import { askOwnerForWindow, RunningShell, type ShellOptions, type WindowFailure } from "./desktop-shell";
 import { handOffRequestMessage } from "./app-server";
 import { instanceProof, LOCK_FILE } from "./instance-lock";
+import { launchUrlOfLine } from "./launch-line";
 import { connectPage, redeemLaunchUrl, type TestPage } from "./testing/page-client";
 
 let folder: string;
@@ -352,7 +353,7 @@ describe("windows and lifetime", () => {
     expect(lock.pid).toBe(process.pid);
     expect(await askOwnerForWindow(lock)).toEqual({ kind: "answered", launchUrl: null });
     expect(printed).toHaveLength(2);
-    expect(printed[1]).toMatch(/^LOOMWISE_URL http:\/\/127\.0\.0\.1:\d+\/launch\/.+/);
+    expect(launchUrlOfLine(printed[1])).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/launch\/.+/);
     expect(printed[1]).not.toBe(printed[0]);
     // Without the token the answer is not ours, and nothing happens.
     expect(await askOwnerForWindow({ ...lock, token: "wrong" })).toEqual({ kind: "foreign" });

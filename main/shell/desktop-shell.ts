@@ -30,6 +30,7 @@ import {
   type LockRecord,
   type OwnerAnswer,
 } from "./instance-lock";
+import { launchUrlLine } from "./launch-line";
 import { openExternalAddress, revealInFileManager } from "./os-opener";
 import { spawnProgram, type Spawner } from "./process-runner";
 import { RequestGuard } from "./request-guard";
@@ -40,8 +41,6 @@ import { launchWindow, type WindowWay } from "./window-launcher";
 
 /** How long the last page may be gone before the application quits (a reload is back well before). */
 export const QUIT_GRACE_MS = 4000;
-/** Marks the launch address on standard output when no window is opened. */
-export const LAUNCH_URL_MARK = "LOOMWISE_URL";
 /** Folders of the shell in the user-data folder: page uploads of the open dialog, the window's browser profile. */
 export const UPLOAD_FOLDER = "dialog-uploads";
 export const WINDOW_PROFILE_FOLDER = "window-profile";
@@ -266,7 +265,7 @@ export class RunningShell implements DesktopShell {
     this.windowReady = true;
     const url = this.newLaunchUrl();
     if (!this.options.openWindows) {
-      (this.options.print ?? ((line) => process.stdout.write(`${line}\n`)))(`${LAUNCH_URL_MARK} ${url}`);
+      (this.options.print ?? ((line) => process.stdout.write(`${line}\n`)))(launchUrlLine(url));
       return;
     }
     const connectsAtLaunch = this.connects;

@@ -9,11 +9,11 @@ export type {
 export {
   RunningShell,
   startDesktopShell,
-  LAUNCH_URL_MARK,
   QUIT_GRACE_MS,
   UPLOAD_FOLDER,
   WINDOW_PROFILE_FOLDER,
 } from "./desktop-shell";
+export { LAUNCH_URL_MARK, launchUrlLine, launchUrlOfLine, launchUrlReader } from "./launch-line";
 export { LOCK_FILE, PROCESS_TITLE } from "./instance-lock";
 export {
   PRIVATE_FILE_MODE,
@@ -28,7 +28,7 @@ export type { ShellOptions, ShellStart, WindowFailure } from "./desktop-shell";
 export { APP_NAME, resolveUserDataDir, documentsDir } from "./user-folders";
 export { APP_ROOT, RENDERER_DIR, readAppVersion, isPackagedApp } from "./app-info";
 export { isOpenableAddress } from "./os-opener";
-export { launchWindow, findChromiumBrowser } from "./window-launcher";
+export { launchWindow, findChromiumBrowser, CHROMIUM_PATH_VARIABLE } from "./window-launcher";
 export { spawnProgram, type Spawner } from "./process-runner";
 export { createImageCodec, loadSharp, pngDataUrl, type ImageCodec } from "./image-codec";
 export { createProtectedStrings, type ProtectedStrings } from "./protected-strings";

@@ -20,6 +20,19 @@ describe("window launcher", () => {
     );
   });
 
+  it("takes the browser that CHROMIUM_PATH names first, and passes over a name that is not a program", () => {
+    const folder = mkdtempSync(join(bin, "named-"));
+    const named = join(folder, "my-chromium");
+    const onPath = join(folder, "chromium");
+    for (const program of [named, onPath]) {
+      writeFileSync(program, "#!/bin/sh\n");
+      chmodSync(program, 0o755);
+    }
+    expect(findChromiumBrowser("linux", { PATH: folder, CHROMIUM_PATH: named })).toBe(named);
+    expect(findChromiumBrowser("linux", { PATH: folder, CHROMIUM_PATH: join(folder, "missing") })).toBe(onPath);
+    expect(findChromiumBrowser("linux", { PATH: folder, CHROMIUM_PATH: "" })).toBe(onPath);
+  });
+
   it.each([
     [false, ["--app=http://127.0.0.1:1/launch/c", "--user-data-dir=/data/window-profile", "--window-size=1380,900"]],
     [true, ["--app=http://127.0.0.1:1/launch/c", "--user-data-dir=/data/window-profile", "--window-size=1380,900", "--no-sandbox"]],

@@ -48,12 +48,21 @@ const isExecutable = (path: string): boolean => {
   }
 };
 
-/** The first Chromium-family browser on PATH or in the usual install locations. */
+/** Names a browser to use before any other (the browser tests and benchmarks set it too). */
+export const CHROMIUM_PATH_VARIABLE = "CHROMIUM_PATH";
+
+/**
+ * The Chromium-family browser: the program that CHROMIUM_PATH names when it is executable, else
+ * the first one on PATH, else the first one in the usual install locations. The one lookup of
+ * the window, the browser tests and the benchmarks.
+ */
 export function findChromiumBrowser(
   platform: NodeJS.Platform = process.platform,
   env: NodeJS.ProcessEnv = process.env,
   executable: (path: string) => boolean = isExecutable,
 ): string | null {
+  const named = env[CHROMIUM_PATH_VARIABLE];
+  if (named && executable(named)) return named;
   const folders = (env.PATH ?? env.Path ?? "").split(platform === "win32" ? ";" : delimiter).filter(Boolean);
   const names = platform === "win32" ? ["chrome.exe", "msedge.exe", "chromium.exe"] : PATH_NAMES;
   for (const name of names) {

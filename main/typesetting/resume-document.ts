@@ -28,8 +28,8 @@ export interface ResumeBasics {
   profiles: ResumeProfile[];
 }
 
-export interface ResumeWork {
-  name: string;
+/** What a work and a volunteer entry share: the position held, its link, dates and what was done. */
+interface ResumeRole {
   position: string;
   url: string;
   startDate: string;
@@ -38,14 +38,12 @@ export interface ResumeWork {
   highlights: string[];
 }
 
-export interface ResumeVolunteer {
+export interface ResumeWork extends ResumeRole {
+  name: string;
+}
+
+export interface ResumeVolunteer extends ResumeRole {
   organization: string;
-  position: string;
-  url: string;
-  startDate: string;
-  endDate: string;
-  summary: string;
-  highlights: string[];
 }
 
 export interface ResumeEducation {
@@ -145,6 +143,16 @@ function section(entry: Record<string, Schema>): Schema {
   return { type: "array", items: closed(entry) };
 }
 
+/** The fields of `ResumeRole`, after the organisation's. */
+const role: Record<string, Schema> = {
+  position: text,
+  url: text,
+  startDate: text,
+  endDate: text,
+  summary: text,
+  highlights: textList,
+};
+
 export const RESUME_SCHEMA: Schema = closed({
   evidenceItemIds: { type: "array", maxItems: 80, items: { type: "string", maxLength: 100 } },
   basics: closed({
@@ -158,24 +166,8 @@ export const RESUME_SCHEMA: Schema = closed({
     location: closed({ address: text, postalCode: text, city: text, countryCode: text, region: text }),
     profiles: { type: "array", items: closed({ network: text, username: text, url: text }) },
   }),
-  work: section({
-    name: text,
-    position: text,
-    url: text,
-    startDate: text,
-    endDate: text,
-    summary: text,
-    highlights: textList,
-  }),
-  volunteer: section({
-    organization: text,
-    position: text,
-    url: text,
-    startDate: text,
-    endDate: text,
-    summary: text,
-    highlights: textList,
-  }),
+  work: section({ name: text, ...role }),
+  volunteer: section({ organization: text, ...role }),
   education: section({
     institution: text,
     url: text,

@@ -1,5 +1,6 @@
 // Section texts shared by several builders. Each section tests its own list (or text) at compile
 // time, so a source is complete whatever the résumé holds.
+import { listSection, sectionTitle, summarySection } from "./builders/template-text";
 
 /**
  * The sections of `basic-resume` (and the templates that share its section functions `work`,
@@ -7,53 +8,27 @@
  * awards, languages. Ends with a line break.
  */
 export function basicResumeSections(includeSummary = true): string {
-  const blocks: string[] = [];
-  if (includeSummary) {
-    blocks.push(`#if data.basics.summary != "" [
-  #section-title(data.labels.summary)
-  #data.basics.summary
-]`);
-  }
-  blocks.push(
-    `#if data.work.len() > 0 [
-  #section-title(data.labels.work)
-  #for entry in data.work [
-    #work(title: entry.position, company: entry.name, location: entry.location, dates: entry.period)
-    #details(entry)
-  ]
-]`,
-    `#if data.projects.len() > 0 [
-  #section-title(data.labels.projects)
-  #for entry in data.projects [
-    #project(role: entry.roles.join(", ", default: ""), name: entry.name, url: entry.url, dates: entry.period)
-    #details(entry)
-  ]
-]`,
-    `#if data.education.len() > 0 [
-  #section-title(data.labels.education)
-  #for entry in data.education [
-    #edu(institution: entry.name, location: entry.location, degree: degree(entry), dates: entry.period, consistent: true)
-    #if entry.score != "" { list.item(entry.score) }
-    #for course in entry.courses { list.item(course) }
-  ]
-]`,
-    `#if data.skills.len() > 0 [
-  #section-title(data.labels.skills)
-  #for skill in data.skills [#strong[#skill.name:] #skill.keywords.join(", ") ]
-]`,
-    `#if data.certificates.len() > 0 [
-  #section-title(data.labels.certificates)
-  #for entry in data.certificates [#strong(entry.name) · #entry.issuer #h(1fr) #entry.date ]
-]`,
-    `#if data.awards.len() > 0 [
-  #section-title(data.labels.awards)
-  #for entry in data.awards [#strong(entry.name) · #entry.awarder #h(1fr) #entry.date #entry.summary ]
-]`,
-    `#if data.languages.len() > 0 [
-  #section-title(data.labels.languages)
-  #data.languages.map(entry => [#entry.language · #entry.fluency]).join(", ")
-]`,
-  );
+  const title = sectionTitle();
+  const blocks = [
+    ...(includeSummary ? [summarySection(title)] : []),
+    listSection(title, "work", {
+      entry: ["#work(title: entry.position, company: entry.name, location: entry.location, dates: entry.period)", "#details(entry)"],
+    }),
+    listSection(title, "projects", {
+      entry: [`#project(role: entry.roles.join(", ", default: ""), name: entry.name, url: entry.url, dates: entry.period)`, "#details(entry)"],
+    }),
+    listSection(title, "education", {
+      entry: [
+        "#edu(institution: entry.name, location: entry.location, degree: degree(entry), dates: entry.period, consistent: true)",
+        `#if entry.score != "" { list.item(entry.score) }`,
+        "#for course in entry.courses { list.item(course) }",
+      ],
+    }),
+    listSection(title, "skills", { lines: [`#for skill in data.skills [#strong[#skill.name:] #skill.keywords.join(", ") ]`] }),
+    listSection(title, "certificates", { lines: ["#for entry in data.certificates [#strong(entry.name) · #entry.issuer #h(1fr) #entry.date ]"] }),
+    listSection(title, "awards", { lines: ["#for entry in data.awards [#strong(entry.name) · #entry.awarder #h(1fr) #entry.date #entry.summary ]"] }),
+    listSection(title, "languages", { lines: [`#data.languages.map(entry => [#entry.language · #entry.fluency]).join(", ")`] }),
+  ];
   return blocks.join("\n") + "\n";
 }
 
@@ -62,28 +37,15 @@ export function basicResumeSections(includeSummary = true): string {
  * education and skills at heading level 1. Ends with a line break.
  */
 export function plainSections(): string {
+  const title = sectionTitle(1);
+  const compact = (key: string) => listSection(title, key, { lines: [`#for entry in data.${key} { compact-entry(entry) }`] });
   return (
     [
-      `#if data.basics.summary != "" [
-  #section-title(data.labels.summary, level: 1)
-  #data.basics.summary
-]`,
-      `#if data.work.len() > 0 [
-  #section-title(data.labels.work, level: 1)
-  #for entry in data.work { compact-entry(entry) }
-]`,
-      `#if data.projects.len() > 0 [
-  #section-title(data.labels.projects, level: 1)
-  #for entry in data.projects { compact-entry(entry) }
-]`,
-      `#if data.education.len() > 0 [
-  #section-title(data.labels.education, level: 1)
-  #for entry in data.education { compact-entry(entry) }
-]`,
-      `#if data.skills.len() > 0 [
-  #section-title(data.labels.skills, level: 1)
-  #for skill in data.skills { list.item[#strong[#skill.name:] #skill.keywords.join(", ")] }
-]`,
+      summarySection(title),
+      compact("work"),
+      compact("projects"),
+      compact("education"),
+      listSection(title, "skills", { lines: [`#for skill in data.skills { list.item[#strong[#skill.name:] #skill.keywords.join(", ")] }`] }),
     ].join("\n") + "\n"
   );
 }

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import initSqlJs from "sql.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { WINDOW_MOVED_CLOSE_CODE, WINDOW_MOVED_REASON, type DialogRequest } from "../../common/shell-protocol";
+import { LAUNCH_URL_MARK } from "../../main/shell";
 import { connectPage, redeemLaunchUrl, type TestPage } from "../../main/shell/testing/page-client";
 import { startBackend, type Backend } from "./harness";
 
@@ -103,7 +104,7 @@ describe("backend through the socket", () => {
     const page = await pageOf(first, handed);
     expect((await page.call("getState")).result).toMatchObject({ items: [] });
     // The address went to the second start, not to the first one's output.
-    expect(first.output().match(/LOOMWISE_URL/g)).toHaveLength(1);
+    expect(first.output().split(LAUNCH_URL_MARK)).toHaveLength(2);
   });
 
   it("keeps one main window: the page of a second start takes over, the older one is closed as moved", async () => {
@@ -166,7 +167,7 @@ describe("backend through the socket", () => {
       expect(await app.exited).toBe(1);
       expect(app.output()).toContain(`Tessaly 无法确认进程 ${instance.pid} 是否仍在使用数据文件夹`);
       expect(app.output()).toContain(`If Tessaly is not running, delete the lock file and try again.`);
-      expect(app.output()).not.toContain("LOOMWISE_URL");
+      expect(app.output()).not.toContain(LAUNCH_URL_MARK);
       expect(readFileSync(join(folder, "loomwise.lock"), "utf8")).toBe(lock);
     } finally {
       instance.kill("SIGKILL");
@@ -195,7 +196,7 @@ describe("backend through the socket", () => {
       expect(await app.exited).not.toBe(0);
       expect(app.output()).toContain("Tessaly 无法启动");
       expect(app.output()).toContain("Tessaly could not start");
-      expect(app.output()).not.toContain("LOOMWISE_URL");
+      expect(app.output()).not.toContain(LAUNCH_URL_MARK);
       expect(readFileSync(join(folder, "loomwise.sqlite"), "utf8")).toBe("this is not sqlite, but my notes");
     } finally {
       rmSync(folder, { recursive: true, force: true });

@@ -17,7 +17,6 @@
  *   describeWithBrowser("…", () => { … }, { keyStore? })
  *                           describe() when Chromium (and, if asked, the OS key store) is there;
  *                           skipped otherwise, but with CI=true a missing browser fails
- *   chromiumPath()          CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH, else null
  *   animationsSettled(page) waits until the page's transitions and finite animations have ended
  *   screenshots(page, name, part?, arrange?)
  *                           `{name}-light.png` and `{name}-dark.png` into TESSALY_SCREENSHOTS
@@ -28,16 +27,16 @@
  * The page is built first when dist/renderer is missing or stale.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { describe, it } from "vitest";
 import { isTaskFolderName } from "../../main/agent/task-workspace";
+import { findChromiumBrowser, launchUrlReader } from "../../main/shell";
 import { APP_ROOT, ensurePageBuilt } from "../../scripts/page-build.mjs";
 import { keyStoreAnswers } from "../support/key-store";
 
-export const LAUNCH_URL_MARK = "LOOMWISE_URL";
 const START_TIMEOUT_MS = 90_000;
 /** How long the processes of an ended backend's group get to go after it has exited. */
 const LEFTOVER_DEADLINE_MS = 15_000;
@@ -82,29 +81,14 @@ export function leftoverTaskFolders(userDataDir: string): string[] {
   }
 }
 
-export function chromiumPath(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  const candidates = fromEnv ? [fromEnv] : [];
-  for (const folder of (process.env.PATH ?? "").split(delimiter).filter(Boolean)) {
-    candidates.push(join(folder, "chromium"), join(folder, "chromium-browser"));
-  }
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  return null;
-}
-
 export function describeWithBrowser(name: string, body: () => void, needs: { keyStore?: boolean } = {}): void {
   // Without a key store outside CI, tests that save a provider key cannot run here.
   if (needs.keyStore && !keyStoreAnswers && process.env.CI !== "true") describe.skip(name, body);
-  else if (chromiumPath()) describe(name, body);
+  else if (findChromiumBrowser()) describe(name, body);
   else if (process.env.CI === "true") {
     describe(name, () => {
       it("needs Chromium", () => {
-        throw new Error("Chromium was not found (PATH chromium/chromium-browser or CHROMIUM_PATH); browser tests must run in CI.");
+        throw new Error("Chromium was not found (CHROMIUM_PATH, PATH or the usual install locations); browser tests must run in CI.");
       });
     });
   } else describe.skip(name, body);
@@ -156,17 +140,12 @@ export async function startBackend(options: BackendOptions & { waitForUrl?: bool
   let printed = "";
   const urls: string[] = [];
   let urlWaiters: Array<() => void> = [];
-  let stdoutRest = "";
+  const readLaunchUrls = launchUrlReader((url) => urls.push(url));
   child.stdout!.setEncoding("utf8");
   child.stderr!.setEncoding("utf8");
   child.stdout!.on("data", (chunk: string) => {
     printed += chunk;
-    stdoutRest += chunk;
-    const lines = stdoutRest.split("\n");
-    stdoutRest = lines.pop() ?? "";
-    for (const line of lines) {
-      if (line.startsWith(`${LAUNCH_URL_MARK} `)) urls.push(line.slice(LAUNCH_URL_MARK.length + 1).trim());
-    }
+    readLaunchUrls(chunk);
     const waiters = urlWaiters;
     urlWaiters = [];
     for (const wake of waiters) wake();
@@ -241,7 +220,7 @@ export interface AppSession {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = chromiumPath();
+  const executablePath = findChromiumBrowser();
   if (!executablePath) throw new Error("Chromium was not found");
   return chromium.launch({ executablePath, headless: true });
 }

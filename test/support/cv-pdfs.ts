@@ -3,6 +3,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { NodeCompiler } from "@myriaddreamin/typst-ts-node-compiler";
 import type { Browser } from "playwright-core";
+import { typstString } from "../../main/typesetting";
 
 let compiler: NodeCompiler | undefined;
 
@@ -18,11 +19,6 @@ function compile(source: string, images: Record<string, Buffer> = {}): Buffer {
     compiler.resetShadow();
     compiler.evictCache(10);
   }
-}
-
-/** A Typst string literal for any text. */
-function typstString(text: string): string {
-  return `"${text.replace(/[\\"]/g, (c) => `\\${c}`).replace(/\n/g, "\\n").replace(/\r/g, "\\r").replace(/\t/g, "\\t")}"`;
 }
 
 /** A PDF whose text layer holds `paragraphs`, one paragraph each, flowing over as many pages as needed. */

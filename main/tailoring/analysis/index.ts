@@ -5,12 +5,15 @@ export { normalizeCompanyAnalysis, normalizeResumeAnalysis, recommendedItemIds }
 export {
   companyAnalysisPrompt,
   companyFallbackPrompt,
+  evidenceForPrompt,
   jobMatchPrompt,
   NOT_PROVIDED,
   profileForPrompt,
   RESEARCH_UNAVAILABLE,
+  roleAnalysisForPrompt,
   tagJson,
   tagText,
+  type RoleAnalysis,
 } from "./prompts";
 export { REQUEST_LIMITS, validateGenerateRequest } from "./request";
 export {

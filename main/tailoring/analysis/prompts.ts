@@ -2,7 +2,7 @@
 // labelled blocks. Data can never close its block: inside a tagged text "&" and "<" are written
 // as "&amp;" and "&lt;", and inside a JSON block "<" is written as the JSON escape "\u003c" (the
 // JSON value stays the same); the prompts say so.
-import type { AppSettings, CareerItem, CompanyAnalysis, GenerateRequest } from "../../../common/types";
+import type { AppSettings, CareerItem, CompanyAnalysis, GenerateRequest, ResumeAnalysis } from "../../../common/types";
 import { companyOrFallback } from "./text";
 
 export const NOT_PROVIDED = "Not provided";
@@ -22,6 +22,32 @@ export function tagJson(value: unknown): string {
 
 const inlineBlock = (name: string, value: string): string => `<${name}>${tagText(value)}</${name}>`;
 const lineBlock = (name: string, body: string): string => `<${name}>\n${body}\n</${name}>`;
+
+/** The parts of the role analysis that the writing and the review prompts show, in this order. */
+const ROLE_ANALYSIS_FIELDS = [
+  "company",
+  "roleTitle",
+  "roleSummary",
+  "rewrittenJobDescription",
+  "seniority",
+  "first90Days",
+  "hardestChallenge",
+  "requirements",
+  "strengths",
+  "gaps",
+] as const satisfies readonly (keyof ResumeAnalysis)[];
+
+export type RoleAnalysis = Pick<ResumeAnalysis, (typeof ROLE_ANALYSIS_FIELDS)[number]>;
+
+/** The role analysis as the writing and the review prompts show it, less the parts in `omit`. */
+export function roleAnalysisForPrompt(analysis: RoleAnalysis, omit: readonly (keyof RoleAnalysis)[] = []): Record<string, unknown> {
+  return Object.fromEntries(ROLE_ANALYSIS_FIELDS.filter((field) => !omit.includes(field)).map((field) => [field, analysis[field]]));
+}
+
+/** The approved records as the writing and the review prompts show them. */
+export function evidenceForPrompt(items: readonly Pick<CareerItem, "id" | "title" | "content" | "category">[]) {
+  return items.map(({ id, title, content, category }) => ({ id, title, content, category }));
+}
 
 /** The profile as the prompts show it: without the photo's path, with whether there is one. */
 export function profileForPrompt(settings: AppSettings): Record<string, unknown> {

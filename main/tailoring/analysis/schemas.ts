@@ -1,17 +1,7 @@
 // The structured answers of the two analysis steps. Every object is closed and requires all of
 // its properties; the bounds here are also the ones normalisation cuts to, since the agent's
 // program does not enforce them.
-
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
-const textList = (maxItems: number, maxLength: number) =>
-  ({ type: "array", maxItems, items: text(maxLength) }) as const;
-const closed = <P extends Record<string, unknown>>(properties: P) =>
-  ({
-    type: "object",
-    additionalProperties: false,
-    required: Object.keys(properties) as (keyof P & string)[],
-    properties,
-  }) as const;
+import { closed, oneOf, text, textList } from "../answer-schema";
 
 /** Text fields of the company record and their maxima, in schema order. */
 export const COMPANY_TEXT_LIMITS = {
@@ -109,7 +99,7 @@ export const JOB_MATCH_SCHEMA = closed({
     items: closed({
       id: requirementId,
       requirement: text(REQUIREMENT_LIMITS.requirement),
-      priority: { type: "string", enum: [...PRIORITIES] },
+      priority: oneOf(PRIORITIES),
       weight: { type: "integer", minimum: REQUIREMENT_LIMITS.minWeight, maximum: REQUIREMENT_LIMITS.maxWeight },
       rationale: text(REQUIREMENT_LIMITS.rationale),
     }),

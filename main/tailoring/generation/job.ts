@@ -10,9 +10,7 @@ import type {
   AppSettings,
   CareerItem,
   ContentReview,
-  DateGranularity,
   ExtractionReport,
-  GenerateRequest,
   GenerationResult,
   ProgressStage,
   ResumeAnalysis,
@@ -66,22 +64,8 @@ export interface GenerationAgent extends StructuredRunner {
 
 /** The two reviews, as the job calls them; the real ones by default. */
 export interface GenerationReviews {
-  content(
-    deps: { codex: StructuredRunner },
-    request: GenerateRequest,
-    analysis: ResumeAnalysis,
-    selectedItems: readonly CareerItem[],
-    resume: unknown,
-    dateGranularity: DateGranularity,
-    settings: AppSettings,
-  ): Promise<ContentReview>;
-  visual(
-    deps: { codex: StructuredRunner; sendProgress(stage: ProgressStage, message: string): void },
-    pdf: Uint8Array,
-    workspace: string,
-    settings: AppSettings,
-    resume: unknown,
-  ): Promise<RenderedPdfReview>;
+  content: typeof reviewResumeContent;
+  visual: typeof reviewRenderedPdf;
 }
 
 export const REAL_REVIEWS: GenerationReviews = { content: reviewResumeContent, visual: reviewRenderedPdf };

@@ -14,7 +14,7 @@ import type {
   LayoutReview,
   ResumeAnalysis,
 } from "../../../common/types";
-import { profileForPrompt, tagJson, tagText } from "../analysis/prompts";
+import { evidenceForPrompt, profileForPrompt, roleAnalysisForPrompt, tagJson, tagText } from "../analysis/prompts";
 import { companyOrFallback } from "../analysis/text";
 import { GENERATION_MESSAGES } from "./messages";
 
@@ -90,22 +90,10 @@ function writingLanguage(request: GenerateRequest): string {
   return "the dominant language of the rewritten job description";
 }
 
-/** The records as the prompts show them. */
-export function evidenceForPrompt(items: readonly Pick<CareerItem, "id" | "title" | "content" | "category">[]) {
-  return items.map(({ id, title, content, category }) => ({ id, title, content, category }));
-}
-
+/** The role analysis (its title stands in the lines above it) and the reasons of the approved matches. */
 function analysisForPrompt(analysis: ResumeAnalysis, approvedIds: ReadonlySet<string>): Record<string, unknown> {
   return {
-    company: analysis.company,
-    roleSummary: analysis.roleSummary,
-    rewrittenJobDescription: analysis.rewrittenJobDescription,
-    seniority: analysis.seniority,
-    first90Days: analysis.first90Days,
-    hardestChallenge: analysis.hardestChallenge,
-    requirements: analysis.requirements,
-    strengths: analysis.strengths,
-    gaps: analysis.gaps,
+    ...roleAnalysisForPrompt(analysis, ["roleTitle"]),
     selectedMatchRationales: analysis.matches
       .filter((match) => approvedIds.has(match.itemId))
       .map(({ itemId, score, rationale, matchedRequirements, concerns }) => ({

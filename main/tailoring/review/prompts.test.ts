@@ -147,7 +147,7 @@ describe("review schemas", () => {
     expect(CONTENT_REVIEW_SCHEMA.properties.summary.maxLength).toBe(1200);
     expect(CONTENT_REVIEW_SCHEMA.properties.issues.maxItems).toBe(16);
     expect(CONTENT_REVIEW_SCHEMA.properties.issues.items.required).toEqual(["severity", "problem", "fix"]);
-    expect(REVIEW_SCHEMA.required).toEqual(["passed", "summary", "issues", "contentFit", "technicalIntegrity", "underfilledPages"]);
+    expect(REVIEW_SCHEMA.required).toEqual(["passed", "summary", "contentFit", "technicalIntegrity", "underfilledPages", "issues"]);
     expect(REVIEW_SCHEMA.properties.underfilledPages).toEqual({
       type: "array",
       maxItems: 12,

@@ -1,5 +1,6 @@
 // The structured answers of the two reviews, and the bounds that their normalisation enforces
 // again on whatever comes back.
+import { closed, oneOf, text } from "../answer-schema";
 
 export const SEVERITIES = ["critical", "warning", "suggestion"] as const;
 export const CONTENT_FITS = ["full", "underfilled", "unknown"] as const;
@@ -26,64 +27,42 @@ export const MERGED_REVIEW_LIMITS = {
   issues: 20,
 } as const;
 
-export const CONTENT_REVIEW_SCHEMA = {
-  type: "object",
-  additionalProperties: false,
-  required: ["passed", "factualIntegrity", "needsMoreEvidence", "summary", "issues"],
-  properties: {
-    passed: { type: "boolean" },
-    factualIntegrity: { type: "boolean" },
-    needsMoreEvidence: { type: "boolean" },
-    summary: { type: "string", maxLength: CONTENT_REVIEW_LIMITS.summary },
-    issues: {
-      type: "array",
-      maxItems: CONTENT_REVIEW_LIMITS.issues,
-      items: {
-        type: "object",
-        additionalProperties: false,
-        required: ["severity", "problem", "fix"],
-        properties: {
-          severity: { type: "string", enum: [...SEVERITIES] },
-          problem: { type: "string", maxLength: CONTENT_REVIEW_LIMITS.problem },
-          fix: { type: "string", maxLength: CONTENT_REVIEW_LIMITS.fix },
-        },
-      },
-    },
-  },
-};
+const flag = { type: "boolean" } as const;
+const anyText = { type: "string" } as const;
 
-export const REVIEW_SCHEMA = {
-  type: "object",
-  additionalProperties: false,
-  required: ["passed", "summary", "issues", "contentFit", "technicalIntegrity", "underfilledPages"],
-  properties: {
-    passed: { type: "boolean" },
-    summary: { type: "string", maxLength: VISUAL_REVIEW_LIMITS.summary },
-    contentFit: { type: "string", enum: [...CONTENT_FITS] },
-    technicalIntegrity: { type: "string", enum: [...TECHNICAL_INTEGRITIES] },
-    underfilledPages: {
-      type: "array",
-      maxItems: VISUAL_REVIEW_LIMITS.underfilledPages,
-      items: {
-        type: "integer",
-        minimum: VISUAL_REVIEW_LIMITS.pageNumberMin,
-        maximum: VISUAL_REVIEW_LIMITS.pageNumberMax,
-      },
-    },
-    issues: {
-      type: "array",
-      maxItems: VISUAL_REVIEW_LIMITS.issues,
-      items: {
-        type: "object",
-        additionalProperties: false,
-        required: ["severity", "location", "problem", "fix"],
-        properties: {
-          severity: { type: "string", enum: [...SEVERITIES] },
-          location: { type: "string" },
-          problem: { type: "string" },
-          fix: { type: "string" },
-        },
-      },
+export const CONTENT_REVIEW_SCHEMA = closed({
+  passed: flag,
+  factualIntegrity: flag,
+  needsMoreEvidence: flag,
+  summary: text(CONTENT_REVIEW_LIMITS.summary),
+  issues: {
+    type: "array",
+    maxItems: CONTENT_REVIEW_LIMITS.issues,
+    items: closed({
+      severity: oneOf(SEVERITIES),
+      problem: text(CONTENT_REVIEW_LIMITS.problem),
+      fix: text(CONTENT_REVIEW_LIMITS.fix),
+    }),
+  },
+});
+
+export const REVIEW_SCHEMA = closed({
+  passed: flag,
+  summary: text(VISUAL_REVIEW_LIMITS.summary),
+  contentFit: oneOf(CONTENT_FITS),
+  technicalIntegrity: oneOf(TECHNICAL_INTEGRITIES),
+  underfilledPages: {
+    type: "array",
+    maxItems: VISUAL_REVIEW_LIMITS.underfilledPages,
+    items: {
+      type: "integer",
+      minimum: VISUAL_REVIEW_LIMITS.pageNumberMin,
+      maximum: VISUAL_REVIEW_LIMITS.pageNumberMax,
     },
   },
-};
+  issues: {
+    type: "array",
+    maxItems: VISUAL_REVIEW_LIMITS.issues,
+    items: closed({ severity: oneOf(SEVERITIES), location: anyText, problem: anyText, fix: anyText }),
+  },
+});

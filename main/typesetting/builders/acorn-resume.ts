@@ -2,7 +2,9 @@
 // pairs, then summary, work, skills, projects and education.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { builderText, CJK_FONTS, skillsRunOn, summarySection } from "./template-text";
+import { builderText, CJK_FONTS, listSection, sectionTitle, skillsRunOn, summarySection } from "./template-text";
+
+const title = sectionTitle();
 
 export function buildAcornResume(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -22,29 +24,17 @@ export function buildAcornResume(template: TemplateInfo, resume: NormalizedResum
   ("https://" + data.basics.url, data.basics.url),
 ).filter(pair => pair.at(1) != ""))`,
       "",
-      summarySection(),
-      `#if data.work.len() > 0 [
-  #section-title(data.labels.work)
-  #for entry in data.work [
-    #exp(role: entry.position, date: entry.period, organization: entry.name, location: entry.location, details: details(entry))
-  ]
-]`,
-      `#if data.skills.len() > 0 [
-  #section-title(data.labels.skills)
-  ${skillsRunOn(true)}
-]`,
-      `#if data.projects.len() > 0 [
-  #section-title(data.labels.projects)
-  #for entry in data.projects [
-    #project(name: entry.name, technologies: entry.keywords, details: details(entry))
-  ]
-]`,
-      `#if data.education.len() > 0 [
-  #section-title(data.labels.education)
-  #for entry in data.education [
-    #edu(degree: degree(entry), date: entry.period, institution: entry.name, gpa: entry.score, location: entry.location)
-  ]
-]`,
+      summarySection(title),
+      listSection(title, "work", {
+        entry: ["#exp(role: entry.position, date: entry.period, organization: entry.name, location: entry.location, details: details(entry))"],
+      }),
+      listSection(title, "skills", { lines: [skillsRunOn(true)] }),
+      listSection(title, "projects", {
+        entry: ["#project(name: entry.name, technologies: entry.keywords, details: details(entry))"],
+      }),
+      listSection(title, "education", {
+        entry: ["#edu(degree: degree(entry), date: entry.period, institution: entry.name, gpa: entry.score, location: entry.location)"],
+      }),
     ],
   });
 }

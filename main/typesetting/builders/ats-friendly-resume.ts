@@ -2,7 +2,9 @@
 // summary, skill bullets, work, projects and education.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { accentString, builderText, CJK_FONTS, SKILL_BULLETS, summarySection } from "./template-text";
+import { accentString, builderText, CJK_FONTS, listSection, sectionTitle, SKILL_BULLETS, summarySection } from "./template-text";
+
+const title = sectionTitle();
 
 export function buildAtsFriendlyResume(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -26,32 +28,23 @@ export function buildAtsFriendlyResume(template: TemplateInfo, resume: Normalize
   lang: data.language,
 )`,
       "",
-      summarySection(),
-      `#if data.skills.len() > 0 [
-  #section-title(data.labels.skills)
-  ${SKILL_BULLETS}
-]`,
-      `#if data.work.len() > 0 [
-  #section-title(data.labels.work)
-  #for entry in data.work [
-    #work(company: entry.name, role: entry.position, dates: entry.period, location: entry.location)
-    #details(entry)
-  ]
-]`,
-      `#if data.projects.len() > 0 [
-  #section-title(data.labels.projects)
-  #for entry in data.projects [
-    #project(name: entry.name, dates: entry.period, tech-used: entry.keywords.join(" | ", default: ""), url: entry.url)
-    #details(entry)
-  ]
-]`,
-      `#if data.education.len() > 0 [
-  #section-title(data.labels.education)
-  #for entry in data.education [
-    #edu(institution: entry.name, location: entry.location, degree: degree(entry), dates: entry.period)
-    #if entry.score != "" { list.item(entry.score) }
-  ]
-]`,
+      summarySection(title),
+      listSection(title, "skills", { lines: [SKILL_BULLETS] }),
+      listSection(title, "work", {
+        entry: ["#work(company: entry.name, role: entry.position, dates: entry.period, location: entry.location)", "#details(entry)"],
+      }),
+      listSection(title, "projects", {
+        entry: [
+          `#project(name: entry.name, dates: entry.period, tech-used: entry.keywords.join(" | ", default: ""), url: entry.url)`,
+          "#details(entry)",
+        ],
+      }),
+      listSection(title, "education", {
+        entry: [
+          "#edu(institution: entry.name, location: entry.location, degree: degree(entry), dates: entry.period)",
+          `#if entry.score != "" { list.item(entry.score) }`,
+        ],
+      }),
     ],
   });
 }

@@ -6,7 +6,9 @@
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
 import { typstFontList } from "../fonts";
-import { builderText, centredHeader, skillsRunOn, summarySection } from "./template-text";
+import { builderText, centredHeader, listSection, sectionTitle, skillsRunOn, summarySection } from "./template-text";
+
+const title = sectionTitle();
 
 export function buildBoneResume(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -21,29 +23,11 @@ export function buildBoneResume(template: TemplateInfo, resume: NormalizedResume
       "",
       centredHeader(template, "24pt", ["location", "phone", "email", "github"]),
       "",
-      summarySection(),
-      `#if data.work.len() > 0 [
-  #section-title(data.labels.work)
-  #for entry in data.work [
-    #resume-section([#entry.position · #entry.name], entry.period)[#details(entry)]
-  ]
-]`,
-      `#if data.projects.len() > 0 [
-  #section-title(data.labels.projects)
-  #for entry in data.projects [
-    #resume-section(entry.name, entry.period)[#details(entry)]
-  ]
-]`,
-      `#if data.education.len() > 0 [
-  #section-title(data.labels.education)
-  #for entry in data.education [
-    #resume-section(entry.name, entry.period)[*#degree(entry)* #entry.location]
-  ]
-]`,
-      `#if data.skills.len() > 0 [
-  #section-title(data.labels.skills)
-  ${skillsRunOn(true)}
-]`,
+      summarySection(title),
+      listSection(title, "work", { entry: ["#resume-section([#entry.position · #entry.name], entry.period)[#details(entry)]"] }),
+      listSection(title, "projects", { entry: ["#resume-section(entry.name, entry.period)[#details(entry)]"] }),
+      listSection(title, "education", { entry: ["#resume-section(entry.name, entry.period)[*#degree(entry)* #entry.location]"] }),
+      listSection(title, "skills", { lines: [skillsRunOn(true)] }),
     ],
   });
 }

@@ -7,7 +7,17 @@
 // and an empty contact value is passed as `none` instead of an empty link.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { accentRgb, builderText, LATIN_SANS, SKILL_BULLETS } from "./template-text";
+import {
+  accentRgb,
+  builderText,
+  LATIN_SANS,
+  listSection,
+  SKILL_BULLETS,
+  summarySection,
+  type SectionHeading,
+} from "./template-text";
+
+const title: SectionHeading = (label) => `#heading(level: 1, ${label})`;
 
 export function buildCleanAtsCv(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -30,37 +40,17 @@ export function buildCleanAtsCv(template: TemplateInfo, resume: NormalizedResume
   ),
 )`,
       "",
-      `#if data.basics.summary != "" [
-  #heading(level: 1, data.labels.summary)
-  #data.basics.summary
-]`,
-      `#if data.work.len() > 0 [
-  #heading(level: 1, data.labels.work)
-  #for entry in data.work [
-    #heading(level: 2, entry.position)
-    #date-location([#entry.name], [#entry.period], [#entry.location])
-    #details(entry)
-  ]
-]`,
-      `#if data.projects.len() > 0 [
-  #heading(level: 1, data.labels.projects)
-  #for entry in data.projects [
-    #heading(level: 2, entry.name)
-    #date-location([#entry.keywords.join(" · ")], [#entry.period], [])
-    #details(entry)
-  ]
-]`,
-      `#if data.education.len() > 0 [
-  #heading(level: 1, data.labels.education)
-  #for entry in data.education [
-    #heading(level: 2, degree(entry))
-    #date-location([#entry.name], [#entry.period], [#entry.location])
-  ]
-]`,
-      `#if data.skills.len() > 0 [
-  #heading(level: 1, data.labels.skills)
-  ${SKILL_BULLETS}
-]`,
+      summarySection(title),
+      listSection(title, "work", {
+        entry: ["#heading(level: 2, entry.position)", "#date-location([#entry.name], [#entry.period], [#entry.location])", "#details(entry)"],
+      }),
+      listSection(title, "projects", {
+        entry: ["#heading(level: 2, entry.name)", `#date-location([#entry.keywords.join(" · ")], [#entry.period], [])`, "#details(entry)"],
+      }),
+      listSection(title, "education", {
+        entry: ["#heading(level: 2, degree(entry))", "#date-location([#entry.name], [#entry.period], [#entry.location])"],
+      }),
+      listSection(title, "skills", { lines: [SKILL_BULLETS] }),
     ],
   });
 }

@@ -2,7 +2,9 @@
 // argument, then work, projects, education and skills at heading level 1.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { accentRgb, basicsValues, builderText, CJK_FONTS } from "./template-text";
+import { accentRgb, basicsValues, builderText, CJK_FONTS, listSection, sectionTitle } from "./template-text";
+
+const title = sectionTitle(1);
 
 export function buildClickworthyResume(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -20,28 +22,16 @@ export function buildClickworthyResume(template: TemplateInfo, resume: Normalize
   margin: (top: 1cm, bottom: 0.8cm, left: 1.2cm, right: 1.2cm),
 )`,
       "",
-      `#if data.work.len() > 0 [
-  #section-title(data.labels.work, level: 1)
-  #for entry in data.work [
-    #exp(title: entry.position, organization: entry.name, date: entry.period, location: entry.location, details: details(entry))
-  ]
-]`,
-      `#if data.projects.len() > 0 [
-  #section-title(data.labels.projects, level: 1)
-  #for entry in data.projects [
-    #exp(title: entry.name, organization: entry.keywords.join(" · ", default: ""), date: entry.period, details: details(entry))
-  ]
-]`,
-      `#if data.education.len() > 0 [
-  #section-title(data.labels.education, level: 1)
-  #for entry in data.education [
-    #edu(institution: entry.name, date: entry.period, location: entry.location, degrees: ((entry.studyType, entry.area),), gpa: entry.score)
-  ]
-]`,
-      `#if data.skills.len() > 0 [
-  #section-title(data.labels.skills, level: 1)
-  #skills(data.skills.map(skill => (skill.name, skill.keywords)))
-]`,
+      listSection(title, "work", {
+        entry: ["#exp(title: entry.position, organization: entry.name, date: entry.period, location: entry.location, details: details(entry))"],
+      }),
+      listSection(title, "projects", {
+        entry: [`#exp(title: entry.name, organization: entry.keywords.join(" · ", default: ""), date: entry.period, details: details(entry))`],
+      }),
+      listSection(title, "education", {
+        entry: ["#edu(institution: entry.name, date: entry.period, location: entry.location, degrees: ((entry.studyType, entry.area),), gpa: entry.score)"],
+      }),
+      listSection(title, "skills", { lines: ["#skills(data.skills.map(skill => (skill.name, skill.keywords)))"] }),
     ],
   });
 }

@@ -2,7 +2,9 @@
 // skills as (label, value) pairs, work, projects and education as records.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { basicsValues, builderText, CJK_FONTS, summarySection } from "./template-text";
+import { basicsValues, builderText, CJK_FONTS, listSection, sectionTitle, summarySection } from "./template-text";
+
+const title = sectionTitle(1);
 
 export function buildCrispCv(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -14,29 +16,21 @@ export function buildCrispCv(template: TemplateInfo, resume: NormalizedResume): 
   config: (paper: "a4", page-margin: 0.55in, font: ${CJK_FONTS}, font-size: 9.5pt, show-footer: true),
 )`,
       "",
-      summarySection(1),
-      `#if data.skills.len() > 0 [
-  #section-title(data.labels.skills, level: 1)
-  #skills(..data.skills.map(skill => (skill.name, skill.keywords.join(", ", default: ""))))
-]`,
-      `#if data.work.len() > 0 [
-  #section-title(data.labels.work, level: 1)
-  #for entry in data.work [
-    #record(primary: entry.position, secondary: entry.name, location: entry.location, timespan: entry.period)[#details(entry)]
-  ]
-]`,
-      `#if data.projects.len() > 0 [
-  #section-title(data.labels.projects, level: 1)
-  #for entry in data.projects [
-    #record(primary: entry.name, secondary: entry.keywords.join(" · ", default: ""), location: "", timespan: entry.period)[#details(entry)]
-  ]
-]`,
-      `#if data.education.len() > 0 [
-  #section-title(data.labels.education, level: 1)
-  #for entry in data.education [
-    #record(primary: degree(entry), secondary: entry.name, location: entry.location, timespan: entry.period)[#if entry.score != "" { list.item(entry.score) }]
-  ]
-]`,
+      summarySection(title),
+      listSection(title, "skills", { lines: [`#skills(..data.skills.map(skill => (skill.name, skill.keywords.join(", ", default: ""))))`] }),
+      listSection(title, "work", {
+        entry: ["#record(primary: entry.position, secondary: entry.name, location: entry.location, timespan: entry.period)[#details(entry)]"],
+      }),
+      listSection(title, "projects", {
+        entry: [
+          `#record(primary: entry.name, secondary: entry.keywords.join(" · ", default: ""), location: "", timespan: entry.period)[#details(entry)]`,
+        ],
+      }),
+      listSection(title, "education", {
+        entry: [
+          `#record(primary: degree(entry), secondary: entry.name, location: entry.location, timespan: entry.period)[#if entry.score != "" { list.item(entry.score) }]`,
+        ],
+      }),
     ],
   });
 }

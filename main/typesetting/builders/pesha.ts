@@ -5,7 +5,9 @@
 // the show rule would start a new page after the template's header.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { basicsValues, builderText, SKILL_BULLETS, summarySection } from "./template-text";
+import { basicsValues, builderText, listSection, sectionTitle, SKILL_BULLETS, summarySection } from "./template-text";
+
+const title = sectionTitle(3);
 
 export function buildPesha(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -18,29 +20,19 @@ export function buildPesha(template: TemplateInfo, resume: NormalizedResume): st
   footer-text: [#data.basics.name --- Page#sym.space],
 )`,
       "",
-      summarySection(3),
-      `#if data.work.len() > 0 [
-  #section-title(data.labels.work, level: 3)
-  #for entry in data.work [
-    #experience(place: entry.name, title: entry.position, time: [#entry.period], location: entry.location)[#details(entry)]
-  ]
-]`,
-      `#if data.projects.len() > 0 [
-  #section-title(data.labels.projects, level: 3)
-  #for entry in data.projects [
-    #experience(place: entry.name, title: entry.keywords.join(" · ", default: ""), time: [#entry.period])[#details(entry)]
-  ]
-]`,
-      `#if data.education.len() > 0 [
-  #section-title(data.labels.education, level: 3)
-  #for entry in data.education [
-    #experience(place: entry.name, title: degree(entry), time: entry.period, location: entry.location)[#if entry.score != "" { list.item(entry.score) }]
-  ]
-]`,
-      `#if data.skills.len() > 0 [
-  #section-title(data.labels.skills, level: 3)
-  ${SKILL_BULLETS}
-]`,
+      summarySection(title),
+      listSection(title, "work", {
+        entry: ["#experience(place: entry.name, title: entry.position, time: [#entry.period], location: entry.location)[#details(entry)]"],
+      }),
+      listSection(title, "projects", {
+        entry: [`#experience(place: entry.name, title: entry.keywords.join(" · ", default: ""), time: [#entry.period])[#details(entry)]`],
+      }),
+      listSection(title, "education", {
+        entry: [
+          `#experience(place: entry.name, title: degree(entry), time: entry.period, location: entry.location)[#if entry.score != "" { list.item(entry.score) }]`,
+        ],
+      }),
+      listSection(title, "skills", { lines: [SKILL_BULLETS] }),
     ],
   });
 }

@@ -7,43 +7,30 @@
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
 import { modernproArguments } from "./modernpro-cv";
-import { builderText } from "./template-text";
+import { builderText, listSection, summarySection, type SectionHeading } from "./template-text";
+
+const title: SectionHeading = (label) => `#section(${label})`;
 
 export function buildSilverDevCv(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
     body: [
       `#show: cv.with(\n${modernproArguments()}\n)`,
       "",
-      `#if data.basics.summary != "" [
-  #section(data.labels.summary)
-  #descript(data.basics.summary)
-  #sectionsep
-]`,
-      `#if data.work.len() > 0 [
-  #section(data.labels.work)
-  #for entry in data.work [
-    #job(position: entry.position, institution: entry.name, location: entry.location, date: entry.period, description: details(entry))
-  ]
-  #sectionsep
-]`,
-      `#if data.skills.len() > 0 [
-  #section(data.labels.skills)
-  #for skill in data.skills [#oneline-title-item(title: skill.name, content: skill.keywords.join(", ", default: ""))]
-  #sectionsep
-]`,
-      `#if data.projects.len() > 0 [
-  #section(data.labels.projects)
-  #for entry in data.projects [
-    #project(title: entry.name, date: entry.period, description: details(entry))
-  ]
-  #sectionsep
-]`,
-      `#if data.education.len() > 0 [
-  #section(data.labels.education)
-  #for entry in data.education [
-    #education(institution: entry.name, major: degree(entry), date: entry.period, location: entry.location)
-  ]
-]`,
+      summarySection(title, ["#descript(data.basics.summary)", "#sectionsep"]),
+      listSection(title, "work", {
+        entry: ["#job(position: entry.position, institution: entry.name, location: entry.location, date: entry.period, description: details(entry))"],
+        lines: ["#sectionsep"],
+      }),
+      listSection(title, "skills", {
+        lines: [`#for skill in data.skills [#oneline-title-item(title: skill.name, content: skill.keywords.join(", ", default: ""))]`, "#sectionsep"],
+      }),
+      listSection(title, "projects", {
+        entry: ["#project(title: entry.name, date: entry.period, description: details(entry))"],
+        lines: ["#sectionsep"],
+      }),
+      listSection(title, "education", {
+        entry: ["#education(institution: entry.name, major: degree(entry), date: entry.period, location: entry.location)"],
+      }),
     ],
   });
 }

@@ -3,7 +3,10 @@
 // the user id and user name that the template turns back into addresses.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { builderText, CJK_FONTS, SKILL_BULLETS } from "./template-text";
+import { builderText, CJK_FONTS, listSection, SKILL_BULLETS, summarySection } from "./template-text";
+
+/** A section whose heading, `custom-title`, holds the section's content in one line. */
+const titled = (key: string, content: string) => listSection((label) => `#custom-title(${label})[${content}]`, key, {});
 
 /** The LinkedIn value without "linkedin.com/in/", as the templates that take a user id expect. */
 export const LINKEDIN_USER = `data.basics.linkedin.replace("linkedin.com/in/", "")`;
@@ -31,21 +34,14 @@ export function buildSimpleTechnicalResume(template: TemplateInfo, resume: Norma
   github-username: ${GITHUB_USER},
 )`,
       "",
-      `#if data.basics.summary != "" [
-  #custom-title(data.labels.summary)[#data.basics.summary]
-]`,
-      `#if data.work.len() > 0 [
-  #custom-title(data.labels.work)[#for entry in data.work { compact-entry(entry) }]
-]`,
-      `#if data.projects.len() > 0 [
-  #custom-title(data.labels.projects)[#for entry in data.projects [#project-heading(entry.name, stack: entry.keywords.join(" · ", default: ""), project-url: entry.url)[#details(entry)]]]
-]`,
-      `#if data.education.len() > 0 [
-  #custom-title(data.labels.education)[#for entry in data.education { compact-entry(entry) }]
-]`,
-      `#if data.skills.len() > 0 [
-  #custom-title(data.labels.skills)[#skills[${SKILL_BULLETS}]]
-]`,
+      summarySection((label) => `#custom-title(${label})[#data.basics.summary]`, []),
+      titled("work", "#for entry in data.work { compact-entry(entry) }"),
+      titled(
+        "projects",
+        `#for entry in data.projects [#project-heading(entry.name, stack: entry.keywords.join(" · ", default: ""), project-url: entry.url)[#details(entry)]]`,
+      ),
+      titled("education", "#for entry in data.education { compact-entry(entry) }"),
+      titled("skills", `#skills[${SKILL_BULLETS}]`),
     ],
   });
 }

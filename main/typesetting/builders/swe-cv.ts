@@ -4,8 +4,11 @@
 import type { TemplateInfo } from "../../../common/types";
 import { degreeText } from "../adapter-values";
 import type { NormalizedResume } from "../normalized-resume";
-import { builderText, CJK_FONTS, nonEmpty, SKILL_BULLETS } from "./template-text";
+import { builderText, CJK_FONTS, listSection, nonEmpty, sectionFrame, SKILL_BULLETS, type SectionHeading } from "./template-text";
 
+const title: SectionHeading = (label) => `#section(${label})`;
+/** The space below each section but the last. */
+const SPACE_BELOW = "#block(below: 0.7em)";
 
 /** The record that the `swe-cv` builder's own Typst text reads. */
 export function sweAdapter(resume: NormalizedResume): Record<string, unknown> {
@@ -54,39 +57,26 @@ export function buildSweCv(template: TemplateInfo, resume: NormalizedResume): st
   align(right)[#adapter.header.github #adapter.header.linkedin],
 )`,
       "",
-      `#if adapter.summary != "" [
-  #section(data.labels.summary)
-  #adapter.summary
-  #block(below: 0.7em)
-]`,
-      `#if adapter.education.len() > 0 [
-  #section(data.labels.education)
-  #for entry in adapter.education [
-    #exp-header((left: entry.location, center: entry.name, right: entry.date))
-    #list.item(entry.degree)
-  ]
-  #block(below: 0.7em)
-]`,
-      `#if adapter.employment.len() > 0 [
-  #section(data.labels.work)
-  #for entry in adapter.employment [
-    #exp-header((left: entry.location, center: entry.company, right: entry.date))
-    #for item in entry.responsibilities { list.item(item) }
-  ]
-  #block(below: 0.7em)
-]`,
-      `#if adapter.projects.len() > 0 [
-  #section(data.labels.projects)
-  #for entry in adapter.projects [
-    #if entry.website != "" { project-header((title: entry.title, website: entry.website)) } else { exp-header((left: "", center: entry.title, right: "")) }
-    #for item in entry.contributions { list.item(item) }
-  ]
-  #block(below: 0.7em)
-]`,
-      `#if data.skills.len() > 0 [
-  #section(data.labels.skills)
-  ${SKILL_BULLETS}
-]`,
+      sectionFrame(`adapter.summary != ""`, title("data.labels.summary"), ["#adapter.summary", SPACE_BELOW]),
+      listSection(title, "education", {
+        list: "adapter.education",
+        entry: ["#exp-header((left: entry.location, center: entry.name, right: entry.date))", "#list.item(entry.degree)"],
+        lines: [SPACE_BELOW],
+      }),
+      listSection(title, "work", {
+        list: "adapter.employment",
+        entry: ["#exp-header((left: entry.location, center: entry.company, right: entry.date))", "#for item in entry.responsibilities { list.item(item) }"],
+        lines: [SPACE_BELOW],
+      }),
+      listSection(title, "projects", {
+        list: "adapter.projects",
+        entry: [
+          `#if entry.website != "" { project-header((title: entry.title, website: entry.website)) } else { exp-header((left: "", center: entry.title, right: "")) }`,
+          "#for item in entry.contributions { list.item(item) }",
+        ],
+        lines: [SPACE_BELOW],
+      }),
+      listSection(title, "skills", { lines: [SKILL_BULLETS] }),
     ],
   });
 }

@@ -50,13 +50,53 @@ export function nonEmpty(texts: readonly string[]): string[] {
   return texts.filter((text) => text !== "");
 }
 
-/** The summary under its `section-title` (at `level`), shown only when there is a summary. */
-export function summarySection(level = 2): string {
-  const title = level === 2 ? "data.labels.summary" : `data.labels.summary, level: ${level}`;
-  return `#if data.basics.summary != "" [
-  #section-title(${title})
-  #data.basics.summary
-]`;
+/** How a template titles a section: its heading line for a label expression such as `data.labels.work`. */
+export type SectionHeading = (label: string) => string;
+
+/** The prelude's `section-title`, at `level` (the prelude's own default, 2, when not given). */
+export function sectionTitle(level = 2): SectionHeading {
+  return (label) => `#section-title(${level === 2 ? label : `${label}, level: ${level}`})`;
+}
+
+/** Each line indented by two spaces (empty lines stay empty); a text of several lines counts as its lines. */
+export function indented(lines: readonly string[]): string[] {
+  return lines.flatMap((line) => line.split("\n")).map((line) => (line === "" ? "" : `  ${line}`));
+}
+
+/**
+ * The frame of a section: `#if <condition> [`, the heading, the lines, `]`, the inner lines
+ * indented by two spaces. With `enclosing`, the heading takes the lines as its content block
+ * (`<heading>[`, the lines, `]`).
+ */
+export function sectionFrame(condition: string, heading: string, lines: readonly string[], enclosing = false): string {
+  const inner = enclosing ? [`${heading}[`, ...indented(lines), "]"] : [heading, ...lines];
+  return [`#if ${condition} [`, ...indented(inner), "]"].join("\n");
+}
+
+export interface SectionParts {
+  /** The list the section shows; `data.<key>` when not given. */
+  list?: string;
+  /** The lines for one entry (named `entry`), repeated by `#for entry in <list> [...]`. */
+  entry?: readonly string[];
+  /** Lines shown once, after the entries (a separator, for example). */
+  lines?: readonly string[];
+  /** The heading takes the entries and lines as its content block (see `sectionFrame`). */
+  enclosing?: boolean;
+}
+
+/**
+ * A section shown only when its list has entries, titled with `data.labels.<key>`: the heading,
+ * the entries, then the lines.
+ */
+export function listSection(heading: SectionHeading, key: string, parts: SectionParts): string {
+  const list = parts.list ?? `data.${key}`;
+  const entries = parts.entry ? [`#for entry in ${list} [`, ...indented(parts.entry), "]"] : [];
+  return sectionFrame(`${list}.len() > 0`, heading(`data.labels.${key}`), [...entries, ...(parts.lines ?? [])], parts.enclosing);
+}
+
+/** The summary under its heading, shown only when there is a summary. */
+export function summarySection(heading: SectionHeading = sectionTitle(), lines: readonly string[] = ["#data.basics.summary"]): string {
+  return sectionFrame(`data.basics.summary != ""`, heading("data.labels.summary"), lines);
 }
 
 /** Skills run on in one paragraph: the name (and a colon when `colon`) in bold, a space, the keywords. */

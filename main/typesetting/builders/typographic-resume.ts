@@ -2,7 +2,9 @@
 // (contact, skills, languages); the main part holds work, projects and education.
 import type { TemplateInfo } from "../../../common/types";
 import type { NormalizedResume } from "../normalized-resume";
-import { basicsValues, builderText, LATIN_SANS, skillsRunOn } from "./template-text";
+import { basicsValues, builderText, LATIN_SANS, listSection, skillsRunOn, type SectionHeading } from "./template-text";
+
+const title: SectionHeading = (label) => `#section(${label})`;
 
 export function buildTypographicResume(template: TemplateInfo, resume: NormalizedResume): string {
   return builderText(template, resume, {
@@ -20,27 +22,20 @@ export function buildTypographicResume(template: TemplateInfo, resume: Normalize
   ],
 )`,
       "",
-      `#if data.work.len() > 0 [
-  #section(data.labels.work)[
-    #for entry in data.work [
-      #work-entry(timeframe: entry.period, title: entry.position, organization: entry.name, location: entry.location)[#details(entry)]
-    ]
-  ]
-]`,
-      `#if data.projects.len() > 0 [
-  #section(data.labels.projects)[
-    #for entry in data.projects [
-      #work-entry(timeframe: entry.period, title: entry.name, organization: entry.keywords.join(" · ", default: ""), location: "")[#details(entry)]
-    ]
-  ]
-]`,
-      `#if data.education.len() > 0 [
-  #section(data.labels.education)[
-    #for entry in data.education [
-      #education-entry(title: degree(entry), institution: entry.name, timeframe: entry.period, [#entry.location])
-    ]
-  ]
-]`,
+      listSection(title, "work", {
+        enclosing: true,
+        entry: ["#work-entry(timeframe: entry.period, title: entry.position, organization: entry.name, location: entry.location)[#details(entry)]"],
+      }),
+      listSection(title, "projects", {
+        enclosing: true,
+        entry: [
+          `#work-entry(timeframe: entry.period, title: entry.name, organization: entry.keywords.join(" · ", default: ""), location: "")[#details(entry)]`,
+        ],
+      }),
+      listSection(title, "education", {
+        enclosing: true,
+        entry: ["#education-entry(title: degree(entry), institution: entry.name, timeframe: entry.period, [#entry.location])"],
+      }),
     ],
   });
 }
