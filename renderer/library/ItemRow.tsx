@@ -1,6 +1,6 @@
 import { ChevronDown, ChevronUp, FileText, GripVertical, Pencil, Trash2 } from "lucide-react";
-import { memo, useEffect, useId, useRef, useState, type DragEvent } from "react";
-import type { CareerItem } from "../../common/types";
+import { memo, useEffect, useId, useRef, useState, type DragEvent, type ReactElement } from "react";
+import type { CareerItem, ItemCategory } from "../../common/types";
 import { categoryMeta } from "../categories";
 import { fillPlaceholders, useI18n } from "../i18n";
 import { reorderAllowed, useStore } from "../store";
@@ -22,6 +22,26 @@ export interface ItemRowProps {
   setSize?: number;
 }
 
+// The row's icons are the same elements in every row and every render, so redrawing a row (or
+// handing its element to another record) leaves them alone.
+const GRIP_ICON = <GripVertical size={16} />;
+const SOURCE_ICON = <FileText size={12} aria-hidden="true" />;
+const UP_ICON = <ChevronUp size={17} aria-hidden="true" />;
+const DOWN_ICON = <ChevronDown size={17} aria-hidden="true" />;
+const EDIT_ICON = <Pencil size={16} aria-hidden="true" />;
+const DELETE_ICON = <Trash2 size={16} aria-hidden="true" />;
+const tileIcons = new Map<ItemCategory, ReactElement>();
+
+function tileIcon(category: ItemCategory): ReactElement {
+  let icon = tileIcons.get(category);
+  if (!icon) {
+    const Icon = categoryMeta(category).icon;
+    icon = <Icon size={18} />;
+    tileIcons.set(category, icon);
+  }
+  return icon;
+}
+
 /** One record of the list; redrawn only when what it shows changes. */
 export const ItemRow = memo(function ItemRow({
   item,
@@ -38,7 +58,11 @@ export const ItemRow = memo(function ItemRow({
 }: ItemRowProps) {
   const store = useStore();
   const { t } = useI18n();
-  const [dropTarget, setDropTarget] = useState(false);
+  // The row's element may be handed to another record when the list changes: the drop mark is
+  // the record's, not the element's.
+  const [dropTargetId, setDropTargetId] = useState<string | null>(null);
+  const dropTarget = dropTargetId === item.id;
+  const setDropTarget = (on: boolean) => setDropTargetId(on ? item.id : null);
   const id = useId();
   const row = useRef<HTMLLIElement>(null);
 
@@ -46,9 +70,8 @@ export const ItemRow = memo(function ItemRow({
     if (!revealed) return;
     const smooth = typeof window.matchMedia === "function" && !window.matchMedia("(prefers-reduced-motion: reduce)").matches;
     row.current?.scrollIntoView?.({ block: "center", behavior: smooth ? "smooth" : "auto" });
-  }, [revealed]);
+  }, [revealed, item.id]);
   const meta = categoryMeta(item.category);
-  const Icon = meta.icon;
   const named = (key: string) => fillPlaceholders(t(key), { title: item.title });
 
   const onDragStart = (event: DragEvent<HTMLLIElement>) => {
@@ -104,11 +127,11 @@ export const ItemRow = memo(function ItemRow({
         </span>
       ) : (
         <span className="grip" aria-hidden="true">
-          <GripVertical size={16} />
+          {GRIP_ICON}
         </span>
       )}
       <span className={`tile tile-${meta.tile}`} aria-hidden="true">
-        <Icon size={18} />
+        {tileIcon(item.category)}
       </span>
       <button
         type="button"
@@ -133,7 +156,7 @@ export const ItemRow = memo(function ItemRow({
         </span>
         {item.source !== "manual" ? (
           <span className="row-source">
-            <FileText size={12} aria-hidden="true" />
+            {SOURCE_ICON}
             <span id={`${id}-source`}>{item.sourceName}</span>
           </span>
         ) : null}
@@ -148,7 +171,7 @@ export const ItemRow = memo(function ItemRow({
             disabled={isFirst}
             onClick={() => store.moveItem(item.id, -1)}
           >
-            <ChevronUp size={17} aria-hidden="true" />
+            {UP_ICON}
           </button>
           <button
             type="button"
@@ -158,10 +181,10 @@ export const ItemRow = memo(function ItemRow({
             disabled={isLast}
             onClick={() => store.moveItem(item.id, 1)}
           >
-            <ChevronDown size={17} aria-hidden="true" />
+            {DOWN_ICON}
           </button>
           <button type="button" className="icon-btn" aria-label={t("编辑")} title={t("编辑")} onClick={() => store.openItem(item)}>
-            <Pencil size={16} aria-hidden="true" />
+            {EDIT_ICON}
           </button>
           <button
             type="button"
@@ -170,7 +193,7 @@ export const ItemRow = memo(function ItemRow({
             title={t("删除")}
             onClick={() => void store.deleteItem(item)}
           >
-            <Trash2 size={16} aria-hidden="true" />
+            {DELETE_ICON}
           </button>
         </span>
       )}

@@ -1,11 +1,11 @@
 import { Check, FileDown, ListFilter, Search, X } from "lucide-react";
-import { useMemo } from "react";
+import { memo, useEffect, useMemo } from "react";
 import type { CareerItem } from "../../common/types";
 import type { CategoryFilter, PageState } from "../store";
 import { CategoryOptions } from "../category-options";
 import { Select } from "../forms";
 import { useI18n } from "../i18n";
-import { reorderAllowed, shallowEqual, useSelector, useStore, visibleRecords } from "../store";
+import { prepareSearch, reorderAllowed, shallowEqual, useSelector, useStore, visibleRecords } from "../store";
 import { SectionHead } from "../window/SectionHead";
 import { EmptyState } from "./EmptyState";
 import { ItemRow } from "./ItemRow";
@@ -33,15 +33,63 @@ function librarySlice(page: PageState) {
   };
 }
 
+const NO_ITEMS: readonly CareerItem[] = [];
+const SEARCH_ICON = <Search size={16} aria-hidden="true" />;
+const CLEAR_ICON = <X size={15} aria-hidden="true" />;
+const FILTER_ICON = <ListFilter size={16} aria-hidden="true" />;
+
+/** The search box; a key typed redraws it and the list, not the rest of the section's tools. */
+const SearchField = memo(function SearchField({ query }: { query: string }) {
+  const store = useStore();
+  const { t } = useI18n();
+  return (
+    <div className="search">
+      {SEARCH_ICON}
+      <input
+        type="search"
+        className="input"
+        aria-label={t("搜索职业资料")}
+        placeholder={t("搜索资料")}
+        value={query}
+        onChange={(event) => store.setQuery(event.target.value)}
+      />
+      {query ? (
+        <button type="button" className="icon-btn" aria-label={t("清除搜索")} title={t("清除搜索")} onClick={() => store.setQuery("")}>
+          {CLEAR_ICON}
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+/** The category filter. */
+const CategoryField = memo(function CategoryField({ category }: { category: CategoryFilter }) {
+  const store = useStore();
+  const { t } = useI18n();
+  return (
+    <Select
+      wrapClassName="filter"
+      icon={FILTER_ICON}
+      aria-label={t("按资料类型筛选")}
+      value={category}
+      onChange={(event) => store.setCategory(event.target.value as CategoryFilter)}
+    >
+      <option value="all">{t("全部类型")}</option>
+      <CategoryOptions />
+    </Select>
+  );
+});
+
 export function LibrarySection() {
   const store = useStore();
   const page = useSelector(librarySlice, shallowEqual);
   const { t, message } = useI18n();
-  const items = page.items ?? [];
+  const items = page.items ?? NO_ITEMS;
   const visible = visibleRecords(items, page.query, page.category);
   const canReorder = reorderAllowed(page);
   const selected = useMemo(() => new Set(page.selectedIds), [page.selectedIds]);
   const allVisibleSelected = page.selectionMode && visible.length > 0 && visible.every((item) => selected.has(item.id));
+  useEffect(() => prepareSearch(items), [items]);
 
   return (
     <section className="section" aria-labelledby="library-heading">
@@ -77,35 +125,10 @@ export function LibrarySection() {
         )}
         {/* Search and filter wrap as one pair, so a narrow window never leaves the filter alone. */}
         <div className="tools-find">
-          <div className="search">
-            <Search size={16} aria-hidden="true" />
-            <input
-              type="search"
-              className="input"
-              aria-label={t("搜索职业资料")}
-              placeholder={t("搜索资料")}
-              value={page.query}
-              onChange={(event) => store.setQuery(event.target.value)}
-            />
-            {page.query ? (
-              <button type="button" className="icon-btn" aria-label={t("清除搜索")} title={t("清除搜索")} onClick={() => store.setQuery("")}>
-                <X size={15} aria-hidden="true" />
-              </button>
-            ) : null}
-          </div>
-          <Select
-            wrapClassName="filter"
-            icon={<ListFilter size={16} aria-hidden="true" />}
-            aria-label={t("按资料类型筛选")}
-            value={page.category}
-            onChange={(event) => store.setCategory(event.target.value as CategoryFilter)}
-          >
-            <option value="all">{t("全部类型")}</option>
-            <CategoryOptions />
-          </Select>
+          <SearchField query={page.query} />
+          <CategoryField category={page.category} />
         </div>
       </div>
-
       {visible.length > 0 ? (
         <WindowedList
           items={visible}
@@ -119,7 +142,6 @@ export function LibrarySection() {
           label={t("职业资料")}
           renderRow={(item: CareerItem, placement: RowPlacement) => (
             <ItemRow
-              key={item.id}
               item={item}
               selectionMode={page.selectionMode}
               selected={page.selectionMode && selected.has(item.id)}

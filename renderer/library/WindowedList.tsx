@@ -6,7 +6,22 @@
 // Tab and Shift+Tab reach the next record), the dragged row (whose drag events must keep
 // arriving) and a row that is being scrolled into view. Each drawn row tells its place in the
 // whole list (aria-posinset, aria-setsize), so assistive technology announces the true count.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode, type Ref } from "react";
+// A row that stays drawn keeps its element; a row that leaves hands its element to one that
+// arrives, so a search, a filter or a scroll changes the text of a few elements instead of
+// building a screenful of new ones (the focused, dragged or revealed row's element is never
+// handed on: it belongs to its record).
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+  type Ref,
+} from "react";
 import { flushSync } from "react-dom";
 
 /** Drawn beyond each edge of the visible part, in pixels. */
@@ -71,6 +86,36 @@ function firstAtLeast(values: Float64Array, value: number): number {
   return low;
 }
 
+/**
+ * Which element (a slot number) draws each of `keys`: a key drawn before keeps its slot; a new
+ * key takes a slot that a key no longer drawn gave up, lowest first, else a new one. Slots of
+ * `retained` keys (the focused, dragged or revealed rows) are not given to another key.
+ */
+export function assignSlots(previous: ReadonlyMap<string, number>, keys: readonly string[], retained: ReadonlySet<string>): Map<string, number> {
+  const next = new Map<string, number>();
+  const taken = new Set<number>();
+  for (const key of keys) {
+    const slot = previous.get(key);
+    if (slot !== undefined) {
+      next.set(key, slot);
+      taken.add(slot);
+    }
+  }
+  const free: number[] = [];
+  let fresh = 0;
+  for (const [key, slot] of previous) {
+    fresh = Math.max(fresh, slot + 1);
+    if (!taken.has(slot) && !retained.has(key)) free.push(slot);
+  }
+  free.sort((a, b) => a - b);
+  let at = 0;
+  for (const key of keys) {
+    if (next.has(key)) continue;
+    next.set(key, at < free.length ? free[at++] : fresh++);
+  }
+  return next;
+}
+
 /** The nearest ancestor that scrolls vertically, or null for the document itself. */
 function scrollParent(element: HTMLElement): HTMLElement | null {
   for (let parent = element.parentElement; parent; parent = parent.parentElement) {
@@ -100,6 +145,9 @@ export function WindowedList<T>({
 }: WindowedListProps<T>) {
   const list = useRef<HTMLUListElement | null>(null);
   const heights = useRef(new Map<string, number>());
+  /** The estimate of each drawn row, and the height last measured for a row of each estimate. */
+  const estimates = useRef(new Map<string, number>());
+  const learned = useRef(new Map<number, number>());
   const [measured, setMeasured] = useState(0);
   const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 0 });
   const [focused, setFocused] = useState<string | null>(null);
@@ -165,8 +213,18 @@ export function WindowedList<T>({
         const key = entry.target.getAttribute(keyAttribute);
         if (key === null || !entry.target.isConnected) continue;
         const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).getBoundingClientRect().height;
-        if (height > 0 && Math.abs((heights.current.get(key) ?? -1) - height) > 0.5) {
-          heights.current.set(key, height);
+        if (!(height > 0)) continue;
+        // Rows of one estimate are mostly of one height: the last one measured stands in for those
+        // not drawn yet, so a row drawn for the first time seldom moves the rows after it.
+        const estimate = estimates.current.get(key);
+        const typical = estimate === undefined ? undefined : learned.current.get(estimate);
+        if (estimate !== undefined && (typical === undefined || Math.abs(typical - height) > 0.5)) {
+          learned.current.set(estimate, height);
+          changed = true;
+        }
+        const placedAt = heights.current.get(key) ?? typical ?? estimate ?? -1;
+        heights.current.set(key, height);
+        if (Math.abs(placedAt - height) > 0.5) {
           changed = true;
         }
       }
@@ -174,10 +232,24 @@ export function WindowedList<T>({
     });
   }, [keyAttribute]);
   useEffect(() => () => observer?.disconnect(), [observer]);
-  const observed = useRef(new Set<Element>());
+  // Each observed element with the key it had when last observed: an element handed to another
+  // row is observed afresh, so the new row's height is measured even if it equals the old one's.
+  const observed = useRef(new Map<Element, string | null>());
+  const slots = useRef<Map<string, number>>(new Map());
 
   const placed = useMemo(
-    () => layout(items, keyOf, (key, item) => heights.current.get(key) ?? estimateHeight(item), gap),
+    () =>
+      layout(
+        items,
+        keyOf,
+        (key, item) => {
+          const measuredHeight = heights.current.get(key);
+          if (measuredHeight !== undefined) return measuredHeight;
+          const estimate = estimateHeight(item);
+          return learned.current.get(estimate) ?? estimate;
+        },
+        gap,
+      ),
     // `measured` counts the height changes that `heights` holds.
     [items, keyOf, estimateHeight, gap, measured],
   );
@@ -197,13 +269,25 @@ export function WindowedList<T>({
     }
   }
   const indexes = [...drawn].sort((a, b) => a - b);
+  const drawnKeys = indexes.map((index) => keyOf(items[index]));
+  const assigned = assignSlots(slots.current, drawnKeys, new Set(kept));
 
   useLayoutEffect(() => {
+    slots.current = assigned;
+    estimates.current = new Map(indexes.map((index, at) => [drawnKeys[at], estimateHeight(items[index])]));
     const element = list.current;
     if (!observer || !element) return;
-    const now = new Set<Element>(element.children);
-    for (const child of now) if (!observed.current.has(child)) observer.observe(child);
-    for (const old of observed.current) if (!now.has(old)) observer.unobserve(old);
+    const now = new Map<Element, string | null>();
+    for (const child of element.children) {
+      const key = child.getAttribute(keyAttribute);
+      now.set(child, key);
+      if (!observed.current.has(child)) observer.observe(child);
+      else if (observed.current.get(child) !== key) {
+        observer.unobserve(child);
+        observer.observe(child);
+      }
+    }
+    for (const old of observed.current.keys()) if (!now.has(old)) observer.unobserve(old);
     observed.current = now;
   });
 
@@ -222,9 +306,11 @@ export function WindowedList<T>({
       onFocus={onFocus}
       onBlur={onBlur}
     >
-      {indexes.map((index) =>
-        renderRow(items[index], { top: placed.tops[index], position: index + 1, setSize: count }),
-      )}
+      {indexes.map((index, at) => (
+        <Fragment key={assigned.get(drawnKeys[at])}>
+          {renderRow(items[index], { top: placed.tops[index], position: index + 1, setSize: count })}
+        </Fragment>
+      ))}
     </ul>
   );
 }

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { makeItem, makeState } from "../testing/fake-api";
 import { renderWithStore } from "../testing/render";
 import { LibrarySection } from "./LibrarySection";
+import { assignSlots } from "./WindowedList";
 
 afterEach(() => {
   cleanup();
@@ -61,5 +62,42 @@ describe("windowed library list", () => {
     act(() => store.setQuery("record 1999"));
     const list = screen.getByRole("list", { name: "职业资料" });
     expect(within(list).getAllByRole("listitem").map((row) => row.querySelector(".row-title")?.textContent)).toEqual(["Record 1999"]);
+  });
+
+  it("hands the elements of rows that leave to rows that arrive, and keeps the focused record's own", async () => {
+    const items = many(60).map((item, index) => ({ ...item, category: index % 2 ? ("project" as const) : ("experience" as const) }));
+    const { store } = await renderWithStore(<LibrarySection />, makeState({ items }));
+    const list = () => screen.getByRole("list", { name: "职业资料" });
+    const rows = () => within(list()).getAllByRole("listitem");
+    const before = rows();
+    act(() => store.setCategory("project"));
+    const after = rows();
+    // A record drawn before keeps its element; the others draw in the elements of records gone.
+    expect(after[0].querySelector(".row-title")?.textContent).toBe("Record 2");
+    expect(after[0]).toBe(before[1]);
+    expect(after.length).toBeGreaterThan(before.length / 2);
+    expect(after.every((row) => before.includes(row))).toBe(true);
+    expect(after.map((row) => row.getAttribute("data-item-id"))).toEqual(after.map((_, at) => items[2 * at + 1].id));
+
+    // A focused row is never given to another record: filtered out, its element goes with it.
+    const focused = screen.getByRole("button", { name: "下移 Record 4" });
+    act(() => focused.focus());
+    act(() => store.setCategory("experience"));
+    expect(focused.isConnected).toBe(false);
+    expect(within(list()).queryByRole("button", { name: "下移 Record 4" })).toBeNull();
+    expect(rows()[0].querySelector(".row-title")?.textContent).toBe("Record 1");
+  });
+});
+
+describe("slots of the drawn rows", () => {
+  it.each([
+    { name: "rows that stay keep theirs", previous: [["a", 0], ["b", 1]], keys: ["b", "a"], retained: [], expected: [["b", 1], ["a", 0]] },
+    { name: "arrivals take the lowest free ones", previous: [["a", 0], ["b", 1], ["c", 2]], keys: ["c", "x", "y"], retained: [], expected: [["c", 2], ["x", 0], ["y", 1]] },
+    { name: "more arrivals than free slots get new ones", previous: [["a", 0]], keys: ["x", "y", "z"], retained: [], expected: [["x", 0], ["y", 1], ["z", 2]] },
+    { name: "a retained row's slot is not given away", previous: [["a", 0], ["b", 1]], keys: ["x"], retained: ["a"], expected: [["x", 1]] },
+    { name: "nothing drawn", previous: [["a", 0]], keys: [], retained: [], expected: [] },
+  ] as const)("$name", ({ previous, keys, retained, expected }) => {
+    const assigned = assignSlots(new Map(previous), keys, new Set<string>(retained));
+    expect([...assigned]).toEqual(expected);
   });
 });

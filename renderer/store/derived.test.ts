@@ -1,6 +1,8 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import type { CareerItem } from "../../common/types";
 import { makeItem, makeState } from "../testing/fake-api";
-import { dateReport, missingDateItems } from "./derived";
+import { dateReport, filterItems, missingDateItems, visibleRecords } from "./derived";
 import { initialPageState, type PageState } from "./page-state";
 
 function pageWith(items: ReturnType<typeof makeItem>[], selected: string[]): PageState {
@@ -36,5 +38,49 @@ describe("date report of the selected evidence", () => {
     const page = pageWith(items, [monthly.id]);
     expect(dateReport(page)).toBe(dateReport({ ...page, query: "typed" }));
     expect(dateReport(page)).not.toBe(dateReport({ ...page, analysisSelectedIds: [monthly.id] }));
+  });
+});
+
+describe("visible records while typing and filtering", () => {
+  const categories = ["all", "experience", "project", "skill"] as const;
+  const library = [
+    makeItem("Platform lead", "experience", "Roadmap for the platform team"),
+    makeItem("平台架构", "project", "团队增长 platform"),
+    makeItem("Rust", "skill", "Systems programming, latency"),
+    makeItem("PLATFORM ops", "experience", "pipelines"),
+    makeItem("Design", "project", "road trip"),
+  ];
+
+  it("gives what the plain filter gives for any sequence of queries and filters, in library order", () => {
+    // Each step types, deletes or replaces text, or changes the filter, as a person would.
+    const step = fc.oneof(
+      fc.record({ query: fc.constantFrom("", "p", "pl", "pla", "platform", "platform ", " platform r", "road", "r", "平", "平台", "zz", "PLAT") }),
+      fc.record({ category: fc.constantFrom(...categories) }),
+    );
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 30 }), fc.boolean(), (steps, changeLibrary) => {
+        let items: CareerItem[] = library;
+        let query = "";
+        let category: (typeof categories)[number] = "all";
+        steps.forEach((change, at) => {
+          if ("query" in change) query = change.query;
+          else category = change.category;
+          // Now and then the library itself is replaced (a record changed on the backend).
+          if (changeLibrary && at % 7 === 6) items = [...items.slice(1), { ...items[0], title: `${items[0].title} road` }];
+          expect(visibleRecords(items, query, category)).toEqual(filterItems(items, query, category));
+        });
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("gives the same list again when typing or deleting leaves the result unchanged", () => {
+    const first = visibleRecords(library, "plat", "all");
+    expect(first.map((item) => item.title)).toEqual(["Platform lead", "平台架构", "PLATFORM ops"]);
+    expect(visibleRecords(library, "platf", "all")).toBe(first);
+    expect(visibleRecords(library, "pla", "all")).toBe(first);
+    const narrowed = visibleRecords(library, "platform t", "all");
+    expect(narrowed.map((item) => item.title)).toEqual(["Platform lead"]);
+    expect(visibleRecords(library, "p", "all")).not.toBe(first);
   });
 });

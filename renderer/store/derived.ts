@@ -30,19 +30,91 @@ export function filterItems(items: readonly CareerItem[], query: string, categor
   );
 }
 
-let memo: { items: readonly CareerItem[]; query: string; category: CategoryFilter; visible: CareerItem[] } | null = null;
+/** The search texts of a whole library in its order, made again only when its list changes. */
+let library: { items: readonly CareerItem[]; texts: string[] } | null = null;
+
+function libraryTexts(items: readonly CareerItem[]): string[] {
+  if (library?.items !== items) library = { items, texts: items.map(searchText) };
+  return library.texts;
+}
+
+interface Visible {
+  items: readonly CareerItem[];
+  query: string;
+  category: CategoryFilter;
+  needle: string;
+  visible: CareerItem[];
+  /** Where each visible record stands in `items`. */
+  at: number[];
+}
+
+let memo: Visible | null = null;
 
 /** Records that pass the category filter and the search, in library order. */
 export function visibleItems(page: PageState): CareerItem[] {
   return visibleRecords(page.state?.items ?? [], page.query, page.category);
 }
 
-/** `filterItems`, recomputed only when the records, the query or the filter change. */
+/**
+ * `filterItems`, recomputed only when the records, the query or the filter change, and then from
+ * the last result where it can: a longer search text can only narrow the last result, so only
+ * its records are tried; and a result with as many records as the last one, when one of the two
+ * texts contains the other, is the same list, so the last list is given again (and what is drawn
+ * from it need not be laid out again).
+ */
 export function visibleRecords(items: readonly CareerItem[], query: string, category: CategoryFilter): CareerItem[] {
   if (memo && memo.items === items && memo.query === query && memo.category === category) return memo.visible;
-  const visible = filterItems(items, query, category);
-  memo = { items, query, category, visible };
+  const needle = query.trim().toLocaleLowerCase();
+  const last = memo && memo.items === items && memo.category === category ? memo : null;
+  // A longer text can only narrow the last result; a shorter one keeps every record of it.
+  const narrows = last !== null && needle.includes(last.needle);
+  const widens = last !== null && last.needle.includes(needle);
+  const texts = needle === "" ? null : libraryTexts(items);
+  const passes = (index: number) => (category === "all" || items[index].category === category) && (texts === null || texts[index].includes(needle));
+  const at: number[] = [];
+  if (narrows) {
+    for (const index of last.at) if (passes(index)) at.push(index);
+  } else if (widens) {
+    // The last result's records pass without a test; the others are tried.
+    const kept = last.at;
+    let next = 0;
+    for (let index = 0; index < items.length; index += 1) {
+      if (next < kept.length && kept[next] === index) {
+        at.push(index);
+        next += 1;
+      } else if (passes(index)) at.push(index);
+    }
+  } else {
+    for (let index = 0; index < items.length; index += 1) if (passes(index)) at.push(index);
+  }
+  const same = last !== null && (narrows || widens) && at.length === last.at.length;
+  const visible = same ? last.visible : at.map((index) => items[index]);
+  memo = { items, query, category, needle, visible, at: same ? last.at : at };
   return visible;
+}
+
+/**
+ * Makes the search texts of `items` ahead of the first search, a slice at a time while the page
+ * is idle, so that the first key typed does not wait for a whole library to be lower-cased.
+ * Returns a function that stops it.
+ */
+export function prepareSearch(items: readonly CareerItem[]): () => void {
+  const idle = typeof requestIdleCallback === "function";
+  let handle: number | null = null;
+  let next = 0;
+  const step = (deadline?: IdleDeadline) => {
+    handle = null;
+    const end = deadline ? items.length : Math.min(items.length, next + 500);
+    while (next < end && (!deadline || deadline.timeRemaining() > 1)) searchText(items[next++]);
+    if (next < items.length) handle = idle ? requestIdleCallback(step) : window.setTimeout(step, 0);
+    else libraryTexts(items);
+  };
+  handle = idle ? requestIdleCallback(step) : window.setTimeout(step, 0);
+  return () => {
+    if (handle === null) return;
+    if (idle) cancelIdleCallback(handle);
+    else window.clearTimeout(handle);
+  };
 }
 
 /** Rows may be dragged and moved only in the full, unsearched list outside selection mode. */

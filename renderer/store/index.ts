@@ -6,6 +6,7 @@ export {
   filterItems,
   missingDateItems,
   moveOrder,
+  prepareSearch,
   reorderAllowed,
   uiLanguage,
   visibleItems,
