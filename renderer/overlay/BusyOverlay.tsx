@@ -8,7 +8,7 @@ import { useI18n } from "../i18n";
 import { cycleTab } from "../modal";
 import { usePage, useStore, type BusyState } from "../store";
 import { activityLabel } from "./activity-label";
-import { GENERATION_STEPS, stepStates } from "./generation-steps";
+import { GENERATION_STEPS, nextStep, stepStates } from "./generation-steps";
 import { barWidthPercent, stageProgress } from "./stage-progress";
 import "./busy-overlay.css";
 
@@ -85,23 +85,24 @@ function ActivityLog({ activity }: { activity: readonly CodexActivity[] }) {
   );
 }
 
-/** The generation's steps; a step once left stays marked as reached for the rest of the job. */
+/** The generation's steps, the one it is on marked, followed from notice to notice. */
 function GenerationSteps({ stage }: { stage: ProgressStage }) {
   const { t } = useI18n();
-  const [seen, setSeen] = useState<ReadonlySet<ProgressStage>>(() => new Set([stage]));
-  if (!seen.has(stage)) setSeen(new Set([...seen, stage]));
-  const states = stepStates(stage, seen);
+  const [position, setPosition] = useState(() => ({ stage, step: nextStep(stage, 0) }));
+  const step = position.stage === stage ? position.step : nextStep(stage, position.step);
+  if (position.stage !== stage) setPosition({ stage, step });
+  const states = stepStates(step);
   return (
     // Outside the card's announcements: the message already says what the job does now.
     <ol className="busy-steps" aria-label={t("生成步骤")} aria-live="off">
-      {GENERATION_STEPS.map((step, index) => {
+      {GENERATION_STEPS.map((entry, index) => {
         const state = states[index];
         return (
-          <li key={step.stage} className={`busy-step is-${state}`} aria-current={state === "current" ? "step" : undefined}>
+          <li key={entry.label} className={`busy-step is-${state}`} aria-current={state === "current" ? "step" : undefined}>
             <span className="busy-step-mark" aria-hidden="true">
               {state === "reached" ? <Check size={12} strokeWidth={3} /> : index + 1}
             </span>
-            <span className="busy-step-label">{t(step.label)}</span>
+            <span className="busy-step-label">{t(entry.label)}</span>
             {state === "reached" ? <span className="sr-only"> {t("（已完成）")}</span> : null}
           </li>
         );
