@@ -101,13 +101,19 @@ describe("the steps of a generation", () => {
       ["reviewing", ["Writing:reached", "Content check:reached", "Typesetting:reached", "Page check:current", "Done:ahead"]],
       ["done", ["Writing:reached", "Content check:reached", "Typesetting:reached", "Page check:reached", "Done:current"]],
     ] as const;
+    const bar = screen.getByRole("progressbar", { name: "Task progress" });
+    const progress: string[] = [bar.getAttribute("aria-valuenow")!];
     for (const [stage, expected] of notices) {
       act(() => store.handleProgress({ stage, message: "…" }));
       expect(steps()).toEqual(expected);
+      progress.push(bar.getAttribute("aria-valuenow")!);
       // No step after the current one is ever marked as reached.
       const states = expected.map((entry) => entry.split(":")[1]);
       expect(states.slice(states.indexOf("current") + 1).every((state) => state === "ahead")).toBe(true);
     }
+    // The bar moves on with the steps (not back from the content check to typesetting), and
+    // back only for the rewrite.
+    expect(progress).toEqual(["57", "68", "79", "89", "57", "79", "89", "100"]);
     // A reached step says so to assistive technology too.
     expect(screen.getAllByRole("listitem")[0].textContent).toBe("Writing (done)");
   });

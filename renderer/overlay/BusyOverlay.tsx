@@ -8,7 +8,7 @@ import { useI18n } from "../i18n";
 import { cycleTab } from "../modal";
 import { usePage, useStore, type BusyState } from "../store";
 import { activityLabel } from "./activity-label";
-import { GENERATION_STEPS, nextStep, stepStates } from "./generation-steps";
+import { GENERATION_STEPS, nextStep, stepProgress, stepStates } from "./generation-steps";
 import { barWidthPercent, stageProgress } from "./stage-progress";
 import "./busy-overlay.css";
 
@@ -85,12 +85,17 @@ function ActivityLog({ activity }: { activity: readonly CodexActivity[] }) {
   );
 }
 
-/** The generation's steps, the one it is on marked, followed from notice to notice. */
-function GenerationSteps({ stage }: { stage: ProgressStage }) {
-  const { t } = useI18n();
+/** The step of a generation that the job is on, followed from notice to notice. */
+function useGenerationStep(stage: ProgressStage): number {
   const [position, setPosition] = useState(() => ({ stage, step: nextStep(stage, 0) }));
   const step = position.stage === stage ? position.step : nextStep(stage, position.step);
   if (position.stage !== stage) setPosition({ stage, step });
+  return step;
+}
+
+/** The generation's steps, the one it is on marked. */
+function GenerationSteps({ step }: { step: number }) {
+  const { t } = useI18n();
   const states = stepStates(step);
   return (
     // Outside the card's announcements: the message already says what the job does now.
@@ -125,7 +130,8 @@ export function BusyOverlayView({
   const stack = useRef<HTMLDivElement>(null);
   const messageId = useId();
   const logTitleId = useId();
-  const progress = stageProgress(busy.stage);
+  const step = useGenerationStep(busy.stage);
+  const progress = generation ? stepProgress(step) : stageProgress(busy.stage);
   // Taken while rendering, before the overlay takes the focus.
   const [returnFocus] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
 
@@ -186,7 +192,7 @@ export function BusyOverlayView({
           >
             <div className="busy-progress-fill" style={{ width: `${barWidthPercent(progress)}%` }} />
           </div>
-          {generation ? <GenerationSteps stage={busy.stage} /> : null}
+          {generation ? <GenerationSteps step={step} /> : null}
         </section>
 
         <section className="codex-panel" aria-labelledby={logTitleId}>

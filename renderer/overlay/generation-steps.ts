@@ -3,6 +3,7 @@
 // the `reviewing` stage: the one after typesetting is the page check. A rewrite (a content
 // rewrite or another layout attempt) goes back to `writing` and takes the later steps again.
 import type { ProgressStage } from "../../common/types";
+import { stageProgress } from "./stage-progress";
 
 export interface GenerationStep {
   stage: ProgressStage;
@@ -35,4 +36,14 @@ export type StepState = "current" | "reached" | "ahead";
 /** The steps before the current one are reached and those after it ahead, also after a rewrite. */
 export function stepStates(current: number): StepState[] {
   return GENERATION_STEPS.map((_step, index) => (index === current ? "current" : index < current ? "reached" : "ahead"));
+}
+
+/**
+ * The bar for a generation, by the step it is on rather than by the stage alone (whose order puts
+ * the content check after typesetting): from the share of the writing stage to the full bar, in
+ * even parts, so that it moves on with the steps and back only for a rewrite.
+ */
+export function stepProgress(step: number): number {
+  const start = stageProgress("writing");
+  return Math.round(start + ((100 - start) * step) / (GENERATION_STEPS.length - 1));
 }
