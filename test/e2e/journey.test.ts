@@ -15,6 +15,7 @@ import type { CareerItem, ContentReview, LayoutReview } from "../../common/types
 import type { ResumeDocument } from "../../main/typesetting";
 import { TYPST_TEMPLATES } from "../../main/typesetting/catalogue";
 import { answer, heldUntil, startModelServer, whenSchemaHas, type ModelServer } from "../model-server/server";
+import { axeViolations } from "../support/axe-report";
 import { printedPdf, textLayerPdf } from "../support/cv-pdfs";
 import { CONTENT_PASSED, draftAnswer, RECORDS, VISUAL_PASSED } from "../support/generation";
 import { TYPST_STANDIN_DATA_DIR } from "../support/typst";
@@ -442,6 +443,10 @@ describeWithBrowser(
         await saveDialog.waitFor({ timeout: 30_000 });
         await saveDialog.getByRole("textbox", { name: words("文件路径") }).fill(join(out, "cv"));
         await step("save-dialog");
+        // The shell's dialogs are as readable as the window's own in the dark appearance too.
+        await page.emulateMedia({ colorScheme: "dark" });
+        expect(await axeViolations(page, ".shell-dialog")).toEqual([]);
+        await page.emulateMedia({ colorScheme: "light" });
         await saveDialog.getByRole("button", { name: words("保存"), exact: true }).click();
         await expect.poll(() => title(), { timeout: 60_000 }).toBe(words("简历已保存"));
         await overlayGone();
