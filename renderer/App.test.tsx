@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { App } from "./App";
+import { anyDialogShown, shownDialogKeys } from "./dialogs";
 import { PageStore } from "./store";
 import { FakeApi, flush, makeItem, makeSettings, makeState } from "./testing/fake-api";
 
@@ -63,6 +64,30 @@ describe("App", () => {
     act(() => store.openNewItem());
     expect(app.hasAttribute("inert")).toBe(true);
     expect(screen.getByRole("dialog", { name: "添加资料" })).toBeTruthy();
+  });
+
+  it("leaves a success notice given before a dialog opened out of it, but keeps an error and what the dialog itself reports", async () => {
+    const fake = new FakeApi(makeState());
+    // The store as the page builds it, with the dialog layer's table.
+    const store = new PageStore({ api: fake.api, confirm: vi.fn(() => true), dialogShown: anyDialogShown, shownDialogs: shownDialogKeys });
+    render(<App store={store} dialogChannel={null} />);
+    await act(flush);
+    const toasts = screen.getByRole("region", { name: "通知" });
+    act(() => store.showNotice("已导入 3 条资料"));
+    expect(within(toasts).getByText("已导入 3 条资料")).toBeTruthy();
+
+    act(() => store.openNewItem());
+    const editor = screen.getByRole("dialog", { name: "添加资料" });
+    expect(screen.queryByText("已导入 3 条资料")).toBeNull();
+    expect(store.getState().notice).toBe("");
+    act(() => store.showNotice("已导出 2 条资料：/tmp/a.json"));
+    expect(within(editor).getByRole("status").textContent).toContain("已导出 2 条资料：/tmp/a.json");
+
+    // An error that sends the user to a dialog (a missing profile opens the settings) goes with them.
+    act(() => store.closeEditor());
+    act(() => store.showError("请先在设置中填写个人信息"));
+    act(() => store.openSettings());
+    expect(within(screen.getByRole("dialog", { name: "设置" })).getByRole("alert").textContent).toContain("请先在设置中填写个人信息");
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { installBridge } from "../bridge";
 import { App } from "./App";
-import { anyDialogShown } from "./dialogs";
+import { anyDialogShown, shownDialogKeys } from "./dialogs";
 import { createPageStore } from "./store";
 import "./styles/tokens.css";
 import "./styles/base.css";
@@ -16,6 +16,7 @@ const store = createPageStore({
   handover: jobs,
   shellDialogs: dialogs,
   dialogShown: anyDialogShown,
+  shownDialogs: shownDialogKeys,
 });
 const container = document.getElementById("root");
 if (container) createRoot(container).render(<App store={store} />);

@@ -160,6 +160,7 @@ export const MAIN_MESSAGE_GROUPS: readonly CatalogueGroup[] = [
       "Codex 已开始处理当前步骤。": "Codex started this step.",
       "Codex 返回的结构无法解析。": "The structured response from Codex could not be parsed.",
       "Codex 已完成当前步骤。": "Codex completed this step.",
+      "Codex 已返回本步骤的结果。": "Codex returned the result of this step.",
       "超过 150 秒没有收到新输出，可能是网络连接中断": "No new output was received for 150 seconds. The network connection may have been interrupted.",
       "Codex 没有返回最终结果。": "Codex did not return a final result.",
       "已放弃当前任务。": "The task was given up.",

@@ -144,6 +144,7 @@ export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
     ([n]) => `Resuming the previous task (attempt ${n})...`,
   ),
   messagePattern("正在搜索：{x}", ([x]) => `Searching: ${x}`),
+  messagePattern("Codex 没有模型 {x} 的元数据，按默认设置继续。", ([x]) => `Codex has no metadata for the model ${x} and goes on with default settings.`),
   // The compiler's failure, with or without a detail after the full-width colon.
   messagePattern(
     "Typst 排版失败：{x}",

@@ -28,7 +28,7 @@ describe("backend catalogue", () => {
     ["compatible provider address", 4],
     ["compatible provider key storage", 2],
     ["checks while saving", 6],
-    ["agent runs and sign-in", 17],
+    ["agent runs and sign-in", 18],
     ["Typst compilation", 5],
     ["review and history texts built by the backend", 8],
     ["content review: facts the approved records do not support", 2],
@@ -41,10 +41,10 @@ describe("backend catalogue", () => {
     expect(Object.keys(group!.entries)).toHaveLength(count);
   });
 
-  it("keeps all 119 entries in group order, none shadowed by another group", () => {
+  it("keeps all 120 entries in group order, none shadowed by another group", () => {
     expect(MAIN_MESSAGE_GROUPS).toHaveLength(22);
     const flat = MAIN_MESSAGE_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(119);
+    expect(flat).toHaveLength(120);
     expect(Object.entries(ENGLISH_MAIN_MESSAGES)).toEqual(flat);
   });
 
@@ -123,6 +123,7 @@ describe("backend patterns", () => {
       "Codex 暂时中断：{x}。检查网络后可继续，不会丢失当前任务。",
       "正在续接刚才的任务（第 {n} 次）...",
       "正在搜索：{x}",
+      "Codex 没有模型 {x} 的元数据，按默认设置继续。",
       "Typst 排版失败：{x}",
       "JSON Resume 文件中的 {x} 类型不对，未导入任何资料。",
       "JSON Resume 文件中的 {x}：{y}",

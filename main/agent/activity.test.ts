@@ -7,7 +7,12 @@ describe("activityForItem", () => {
     ["reasoning", { id: "1", type: "reasoning", text: "Weighing the records" }, { kind: "reasoning", message: "Weighing the records" }],
     ["blank reasoning", { id: "1", type: "reasoning", text: "  \n" }, null],
     ["blank agent message", { id: "1", type: "agent_message", text: "" }, null],
-    ["agent message", { id: "1", type: "agent_message", text: '{"a":1}' }, { kind: "message", message: '{"a":1}' }],
+    ["agent message in words", { id: "1", type: "agent_message", text: "Reading the job description first." }, { kind: "message", message: "Reading the job description first." }],
+    ["structured answer", { id: "1", type: "agent_message", text: '{"passed":true,"issues":[]}' }, { kind: "message", message: "Codex 已返回本步骤的结果。" }],
+    ["structured answer in a code fence", { id: "1", type: "agent_message", text: '```json\n{"items":[]}\n```' }, { kind: "message", message: "Codex 已返回本步骤的结果。" }],
+    ["structured list", { id: "1", type: "agent_message", text: ' [{"id":"r1"}]\n' }, { kind: "message", message: "Codex 已返回本步骤的结果。" }],
+    ["unfinished structured answer", { id: "1", type: "agent_message", text: '{"roleTitle":"Senior' }, { kind: "message", message: "Codex 已返回本步骤的结果。" }],
+    ["words in brackets", { id: "1", type: "agent_message", text: "[1/3] Reading the CV" }, { kind: "message", message: "[1/3] Reading the CV" }],
     ["web search", { id: "1", type: "web_search", query: "Acme Pty Ltd" }, { kind: "tool", message: "正在搜索：Acme Pty Ltd" }],
     ["command without output", { id: "1", type: "command_execution", command: "ls", aggregated_output: "  \n" }, { kind: "tool", message: "ls" }],
     ["command with output", { id: "1", type: "command_execution", command: "ls", aggregated_output: "a.png\n" }, { kind: "tool", message: "ls\na.png" }],
@@ -32,7 +37,7 @@ describe("activityForItem", () => {
     [
       "the program's notice about a model it does not know",
       { id: "1", type: "error", message: "Model metadata for `scripted-model` not found. Defaulting to fallback metadata." },
-      { kind: "status", message: "Model metadata for `scripted-model` not found. Defaulting to fallback metadata." },
+      { kind: "status", message: "Codex 没有模型 scripted-model 的元数据，按默认设置继续。" },
     ],
     ["unknown item", { id: "1", type: "collab_tool_call" }, null],
   ])("maps %s", (_name, item, expected) => {

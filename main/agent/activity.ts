@@ -4,6 +4,7 @@
 import type { ActivityKind, ActivityPhase, CodexActivity } from "../../common/types";
 import { cutText } from "../../common/text-cut";
 import { isRecord } from "../../common/records";
+import { MESSAGES, unknownModelMessage } from "./messages";
 
 export const ACTIVITY_MESSAGE_LIMIT = 12_000;
 
@@ -52,12 +53,38 @@ function todoLine(entry: unknown): string {
 }
 
 /**
- * The program's own notices that arrive as error items but stop nothing: a model it has no
- * metadata for (every model of a compatible provider) runs on with default metadata.
+ * The program's own notices that arrive as error items but stop nothing, with the line shown for
+ * each: a model it has no metadata for (every model of a compatible provider) runs on with
+ * default metadata.
  */
-const PROGRAM_NOTICES = [/^Model metadata for `[^`]*` not found/i];
+const PROGRAM_NOTICES: readonly { pattern: RegExp; line: (match: RegExpExecArray) => string }[] = [
+  { pattern: /^Model metadata for `([^`]*)` not found/i, line: (match) => unknownModelMessage(match[1]) },
+];
 
-const isProgramNotice = (message: string): boolean => PROGRAM_NOTICES.some((notice) => notice.test(message.trim()));
+/** The line for a program notice, or null when the message is a real error. */
+function programNotice(message: string): string | null {
+  for (const notice of PROGRAM_NOTICES) {
+    const match = notice.pattern.exec(message.trim());
+    if (match) return notice.line(match);
+  }
+  return null;
+}
+
+/**
+ * Whether an agent message is a step's structured answer (a JSON object or list, perhaps in a
+ * code fence) rather than words for the user: the answer is read by the step, and the log shows a
+ * short line in its place. A message that opens an object counts even before it is complete.
+ */
+export function isStructuredAnswer(message: string): boolean {
+  const body = message.trim().replace(/^```(?:json)?\s*/i, "").replace(/```$/, "").trim();
+  if (body.startsWith("{")) return true;
+  if (!body.startsWith("[")) return false;
+  try {
+    return typeof JSON.parse(body) === "object";
+  } catch {
+    return false;
+  }
+}
 
 /** Kind and message for an item, or null when the item shows nothing. */
 export function activityForItem(item: unknown): { kind: ActivityKind; message: string } | null {
@@ -67,8 +94,11 @@ export function activityForItem(item: unknown): { kind: ActivityKind; message: s
   switch (item.type) {
     case "reasoning":
       return text("text").trim() === "" ? null : { kind: "reasoning", message: text("text") };
-    case "agent_message":
-      return text("text").trim() === "" ? null : { kind: "message", message: text("text") };
+    case "agent_message": {
+      const message = text("text");
+      if (message.trim() === "") return null;
+      return { kind: "message", message: isStructuredAnswer(message) ? MESSAGES.structuredAnswer : message };
+    }
     case "web_search":
       return { kind: "tool", message: `正在搜索：${text("query")}` };
     case "command_execution": {
@@ -92,8 +122,10 @@ export function activityForItem(item: unknown): { kind: ActivityKind; message: s
         kind: "status",
         message: entriesOf(item.items).map(todoLine).join("\n"),
       };
-    case "error":
-      return { kind: isProgramNotice(text("message")) ? "status" : "error", message: text("message") };
+    case "error": {
+      const notice = programNotice(text("message"));
+      return notice === null ? { kind: "error", message: text("message") } : { kind: "status", message: notice };
+    }
     default:
       return null;
   }

@@ -339,7 +339,7 @@ describe("runStructured", () => {
       ["reasoning", "5", undefined],
       ["tool", "", "f"],
       ["message", "x", "m"],
-      ["message", '{"ok":true}', "m2"],
+      ["message", MESSAGES.structuredAnswer, "m2"],
     ]);
   });
 
@@ -447,9 +447,12 @@ describe("runStructured", () => {
   });
 
   it("leaves answers and activity whole when the compatible key is a short placeholder", async () => {
-    const { service, activity } = setup([[threadStarted("t"), agentMessage("m", '{"score":81,"note":"x1"}')]], new MemoryKeys("1"));
+    const { service, activity } = setup(
+      [[threadStarted("t"), { raw: { type: "item.completed", item: { id: "r", type: "reasoning", text: "Score 81, note x1" } } }, agentMessage("m", '{"score":81,"note":"x1"}')]],
+      new MemoryKeys("1"),
+    );
     await expect(service.runStructured("Go", SCHEMA, COMPATIBLE)).resolves.toEqual({ score: 81, note: "x1" });
-    expect(activity.find((event) => event.phase === "output")?.message).toBe('{"score":81,"note":"x1"}');
+    expect(activity.find((event) => event.phase === "output")?.message).toBe("Score 81, note x1");
   });
 
   it("emits an agent message of 20,000 characters as its first 12,000 but returns the whole answer", async () => {

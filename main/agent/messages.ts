@@ -4,6 +4,8 @@ import { RUN_ABANDONED_MESSAGE } from "../../common/agent-run";
 export const MESSAGES = {
   started: "Codex 已开始处理当前步骤。",
   completed: "Codex 已完成当前步骤。",
+  /** Shown in the activity log in place of the step's structured answer. */
+  structuredAnswer: "Codex 已返回本步骤的结果。",
   unparseable: "Codex 返回的结构无法解析。",
   noFinalAnswer: "Codex 没有返回最终结果。",
   abandoned: RUN_ABANDONED_MESSAGE,
@@ -27,6 +29,9 @@ export const MESSAGES = {
 /** The stall notice; a reason that already ends in a full stop does not get a second one. */
 export const stalledMessage = (reason: string): string =>
   `Codex 暂时中断：${reason.replace(/。+$/u, "")}。检查网络后可继续，不会丢失当前任务。`;
+
+/** The program's notice that it has no metadata for a model (every model of a compatible provider). */
+export const unknownModelMessage = (model: string): string => `Codex 没有模型 ${model} 的元数据，按默认设置继续。`;
 
 export const resumingMessage = (attempt: number): string => `正在续接刚才的任务（第 ${attempt} 次）...`;
 

@@ -11,6 +11,8 @@ export interface LabelTable {
   languages: string;
   volunteer: string;
   publications: string;
+  /** The heading over the contact details, for templates that title them. */
+  contact: string;
   present: string;
 }
 
@@ -25,6 +27,7 @@ export const ZH_LABELS: LabelTable = {
   languages: "语言",
   volunteer: "志愿经历",
   publications: "出版与发表",
+  contact: "联系方式",
   present: "至今",
 };
 
@@ -39,5 +42,6 @@ export const EN_LABELS: LabelTable = {
   languages: "Languages",
   volunteer: "Volunteer Experience",
   publications: "Publications",
+  contact: "Contact",
   present: "Present",
 };

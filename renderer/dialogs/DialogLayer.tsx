@@ -32,6 +32,11 @@ export function anyDialogShown(page: PageState): boolean {
   return DIALOGS.some((dialog) => dialog.shown(page));
 }
 
+/** The keys of the dialogs shown, bottom to top. */
+export function shownDialogKeys(page: PageState): string[] {
+  return DIALOGS.filter((dialog) => dialog.shown(page)).map((dialog) => dialog.key);
+}
+
 /**
  * True while the page's messages belong inside the topmost dialog rather than in the toasts:
  * a dialog is open and usable (the busy overlay makes it inert, and then the toasts speak).

@@ -1,1 +1,1 @@
-export { DialogLayer, anyDialogShown, messagesInDialog } from "./DialogLayer";
+export { DialogLayer, anyDialogShown, messagesInDialog, shownDialogKeys } from "./DialogLayer";

@@ -29,7 +29,7 @@ describe("page catalogue", () => {
     ["date precision dialog", 6],
     // Two more than the planned 19: the "正在保存…" button text and the page image description.
     ["result dialog", 21],
-    ["result dialog: what holds saving back, the extraction check, the generation steps", 27],
+    ["result dialog: what holds saving back, the extraction check, the generation steps", 28],
     ["progress overlay and agent activity kinds", 15],
     ["library load failure", 2],
     ["sign-in status texts produced by the backend", 9],
@@ -45,7 +45,7 @@ describe("page catalogue", () => {
   it("keeps every entry in group order, none shadowed by another group", () => {
     expect(ENGLISH_COPY_GROUPS).toHaveLength(20);
     const flat = ENGLISH_COPY_GROUPS.flatMap((group) => Object.entries(group.entries));
-    expect(flat).toHaveLength(316);
+    expect(flat).toHaveLength(317);
     expect(Object.entries(ENGLISH_COPY)).toEqual(flat);
   });
 

@@ -86,22 +86,34 @@ describe("the steps of a generation", () => {
       .getAllByRole("listitem")
       .map((step) => `${step.querySelector(".busy-step-label")?.textContent}:${step.className.replace("busy-step is-", "")}`);
 
-  it("marks the current step and keeps the steps it has been through, also when a rewrite goes back", async () => {
+  it("follows the generation's real order: content check, typesetting, page check, and back to writing for a rewrite", async () => {
     const { store } = await mount("en");
     act(() => store["set"]({ generating: true, busy: { stage: "writing", message: "正在使用已审核经历撰写简历..." } }));
-    expect(steps()).toEqual(["Writing:current", "Reviewing:ahead", "Typesetting:ahead", "Done:ahead"]);
+    expect(steps()).toEqual(["Writing:current", "Content check:ahead", "Typesetting:ahead", "Page check:ahead", "Done:ahead"]);
     expect(screen.getByRole("listitem", { current: "step" }).textContent).toBe("1Writing");
-    const seen = [
-      ["reviewing", ["Writing:reached", "Reviewing:current", "Typesetting:ahead", "Done:ahead"]],
-      ["rendering", ["Writing:reached", "Reviewing:reached", "Typesetting:current", "Done:ahead"]],
-      ["reviewing", ["Writing:reached", "Reviewing:current", "Typesetting:reached", "Done:ahead"]],
-      ["writing", ["Writing:current", "Reviewing:reached", "Typesetting:reached", "Done:ahead"]],
-      ["done", ["Writing:reached", "Reviewing:reached", "Typesetting:reached", "Done:current"]],
+    // The notices of a generation whose first layout needed another attempt.
+    const notices = [
+      ["reviewing", ["Writing:reached", "Content check:current", "Typesetting:ahead", "Page check:ahead", "Done:ahead"]],
+      ["rendering", ["Writing:reached", "Content check:reached", "Typesetting:current", "Page check:ahead", "Done:ahead"]],
+      ["reviewing", ["Writing:reached", "Content check:reached", "Typesetting:reached", "Page check:current", "Done:ahead"]],
+      ["writing", ["Writing:current", "Content check:ahead", "Typesetting:ahead", "Page check:ahead", "Done:ahead"]],
+      ["rendering", ["Writing:reached", "Content check:reached", "Typesetting:current", "Page check:ahead", "Done:ahead"]],
+      ["reviewing", ["Writing:reached", "Content check:reached", "Typesetting:reached", "Page check:current", "Done:ahead"]],
+      ["done", ["Writing:reached", "Content check:reached", "Typesetting:reached", "Page check:reached", "Done:current"]],
     ] as const;
-    for (const [stage, expected] of seen) {
+    const bar = screen.getByRole("progressbar", { name: "Task progress" });
+    const progress: string[] = [bar.getAttribute("aria-valuenow")!];
+    for (const [stage, expected] of notices) {
       act(() => store.handleProgress({ stage, message: "…" }));
       expect(steps()).toEqual(expected);
+      progress.push(bar.getAttribute("aria-valuenow")!);
+      // No step after the current one is ever marked as reached.
+      const states = expected.map((entry) => entry.split(":")[1]);
+      expect(states.slice(states.indexOf("current") + 1).every((state) => state === "ahead")).toBe(true);
     }
+    // The bar moves on with the steps (not back from the content check to typesetting), and
+    // back only for the rewrite.
+    expect(progress).toEqual(["57", "68", "79", "89", "57", "79", "89", "100"]);
     // A reached step says so to assistive technology too.
     expect(screen.getAllByRole("listitem")[0].textContent).toBe("Writing (done)");
   });

@@ -9,7 +9,7 @@ import { useDialogFocus } from "../modal";
 import { ProgressBar } from "../progress-bar";
 import { usePage, useStore, type BusyState } from "../store";
 import { activityLabel } from "./activity-label";
-import { GENERATION_STEPS, stepStates } from "./generation-steps";
+import { GENERATION_STEPS, nextStep, stepProgress, stepStates } from "./generation-steps";
 import { barWidthPercent, stageProgress } from "./stage-progress";
 import "./busy-overlay.css";
 
@@ -86,23 +86,29 @@ function ActivityLog({ activity }: { activity: readonly CodexActivity[] }) {
   );
 }
 
-/** The generation's steps; a step once left stays marked as reached for the rest of the job. */
-function GenerationSteps({ stage }: { stage: ProgressStage }) {
+/** The step of a generation that the job is on, followed from notice to notice. */
+function useGenerationStep(stage: ProgressStage): number {
+  const [position, setPosition] = useState(() => ({ stage, step: nextStep(stage, 0) }));
+  const step = position.stage === stage ? position.step : nextStep(stage, position.step);
+  if (position.stage !== stage) setPosition({ stage, step });
+  return step;
+}
+
+/** The generation's steps, the one it is on marked. */
+function GenerationSteps({ step }: { step: number }) {
   const { t } = useI18n();
-  const [seen, setSeen] = useState<ReadonlySet<ProgressStage>>(() => new Set([stage]));
-  if (!seen.has(stage)) setSeen(new Set([...seen, stage]));
-  const states = stepStates(stage, seen);
+  const states = stepStates(step);
   return (
     // Outside the card's announcements: the message already says what the job does now.
     <ol className="busy-steps" aria-label={t("生成步骤")} aria-live="off">
-      {GENERATION_STEPS.map((step, index) => {
+      {GENERATION_STEPS.map((entry, index) => {
         const state = states[index];
         return (
-          <li key={step.stage} className={`busy-step is-${state}`} aria-current={state === "current" ? "step" : undefined}>
+          <li key={entry.label} className={`busy-step is-${state}`} aria-current={state === "current" ? "step" : undefined}>
             <span className="busy-step-mark" aria-hidden="true">
               {state === "reached" ? <Check size={12} strokeWidth={3} /> : index + 1}
             </span>
-            <span className="busy-step-label">{t(step.label)}</span>
+            <span className="busy-step-label">{t(entry.label)}</span>
             {state === "reached" ? <span className="sr-only"> {t("（已完成）")}</span> : null}
           </li>
         );
@@ -125,7 +131,8 @@ export function BusyOverlayView({
   const stack = useRef<HTMLDivElement>(null);
   const messageId = useId();
   const logTitleId = useId();
-  const progress = stageProgress(busy.stage);
+  const step = useGenerationStep(busy.stage);
+  const progress = generation ? stepProgress(step) : stageProgress(busy.stage);
   // The overlay cannot be dismissed: Escape does nothing.
   const focus = useDialogFocus(stack, { layer: "overlay" });
 
@@ -150,7 +157,7 @@ export function BusyOverlayView({
             </p>
           </div>
           <ProgressBar className="busy-progress" label={t("任务进度")} value={progress} fill={barWidthPercent(progress)} />
-          {generation ? <GenerationSteps stage={busy.stage} /> : null}
+          {generation ? <GenerationSteps step={step} /> : null}
         </section>
 
         <section className="codex-panel" aria-labelledby={logTitleId}>

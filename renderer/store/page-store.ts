@@ -51,6 +51,8 @@ export interface StoreDeps {
   shellDialogs?: { openDialogs(): readonly unknown[]; subscribe(listener: (dialogs: readonly unknown[]) => void): () => void };
   /** Whether any dialog of the window is shown (the dialog layer's table); none when not given. */
   dialogShown?: (page: PageState) => boolean;
+  /** The keys of the dialogs shown, bottom to top (the same table); none when not given. */
+  shownDialogs?: (page: PageState) => readonly string[];
 }
 
 type Patch = Partial<PageState> | ((page: PageState) => Partial<PageState>);
@@ -121,6 +123,11 @@ export class PageStore {
       if (kept.length !== next.selectedIds.length) next = { ...next, selectedIds: kept };
     }
     if (this.updateMayOpen(next)) next = { ...next, updateOpen: true, updateWaiting: false };
+    // A success notice belongs to the moment it was given: a dialog opened after it does not take
+    // it in as though it were its own (what the dialog's own action reports comes after it opened).
+    if (next.notice !== "" && next.notice === before.notice && this.dialogOpened(before, next)) {
+      next = { ...next, notice: "", noticeDetails: [] };
+    }
     this.page = next;
     this.restartToastTimer("error", before.error, next.error);
     this.restartToastTimer("notice", before.notice, next.notice);
@@ -141,6 +148,14 @@ export class PageStore {
       !page.shellDialogOpen &&
       !(this.deps.dialogShown?.(page) ?? false)
     );
+  }
+
+  /** True when a dialog that was not shown before now lies on top. */
+  private dialogOpened(before: PageState, next: PageState): boolean {
+    const shown = this.deps.shownDialogs;
+    if (!shown) return false;
+    const top = shown(next).at(-1);
+    return top !== undefined && !shown(before).includes(top);
   }
 
   /** A toast's text stays 7 seconds from its arrival; a different text starts a full new period. */

@@ -95,11 +95,9 @@ const TemplateCard = memo(function TemplateCard({
             <span className="template-description" title={description}>
               {description}
             </span>
-            {/* Too long for one line, the licence moves under the package instead of being cut. */}
+            {/* At most two lines: the package breaks at its hyphens, the licence stays whole. */}
             <span className="template-package" title={packageLine}>
-              <span className="template-package-name">{`${theme.packageName}:${theme.version}`}</span>
-              {" "}
-              <span className="template-license">{`· ${theme.license}`}</span>
+              {`${theme.packageName}:${theme.version}`} <span className="template-license">{`· ${theme.license}`}</span>
             </span>
           </span>
         </span>

@@ -194,7 +194,8 @@ describeWithKeyStore("structured steps through the real Codex program", () => {
         expect.objectContaining({ kind: "tool", message: expect.stringContaining("echo scripted-tool-output") }),
         expect.objectContaining({ kind: "reasoning", message: "Weighing the evidence" }),
         expect.objectContaining({ kind: "tool", message: "正在搜索：Acme Robotics" }),
-        expect.objectContaining({ kind: "message", message: '{"ok":true,"note":"done"}' }),
+        // The step's answer is read by the step; the log tells of it in one line.
+        expect.objectContaining({ kind: "message", message: "Codex 已返回本步骤的结果。" }),
       ]),
     );
     // The program's notice about a model it has no metadata for is a note, not an error.

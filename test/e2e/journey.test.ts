@@ -15,6 +15,7 @@ import type { CareerItem, ContentReview, LayoutReview } from "../../common/types
 import type { ResumeDocument } from "../../main/typesetting";
 import { TYPST_TEMPLATES } from "../../main/typesetting/catalogue";
 import { answer, heldUntil, startModelServer, whenSchemaHas, type ModelServer } from "../model-server/server";
+import { axeViolations } from "../support/axe-report";
 import { printedPdf, textLayerPdf } from "../support/cv-pdfs";
 import { CONTENT_PASSED, draftAnswer, RECORDS, VISUAL_PASSED } from "../support/generation";
 import { TYPST_STANDIN_DATA_DIR } from "../support/typst";
@@ -188,6 +189,7 @@ const RUNS: Run[] = [
       最近生成: "Recent Resumes",
       最近生成的简历: "Recently generated resumes",
       已检查: "Reviewed",
+      结构化结果: "Codex returned the result of this step.",
     },
   },
 ];
@@ -203,6 +205,7 @@ const CHINESE_COPY: Record<string, string> = {
   保存PDF: "保存 PDF + Typst",
   保存对话框: "保存 PDF 与可编辑 Typst 源文件",
   已保存: "PDF 与可编辑 Typst 源文件已保存",
+  结构化结果: "Codex 已返回本步骤的结果。",
 };
 
 /**
@@ -235,8 +238,8 @@ async function shownText(page: Page, userData: readonly string[]): Promise<strin
         if (value) parts.push(value);
       }
     }
-    // What the agent itself printed into the overlay's log is its own words, not the window's.
-    const agent = [...document.querySelectorAll<HTMLElement>(".codex-entry-text")].map((entry) => entry.innerText);
+    // What the agent itself thought aloud in the overlay's log is its own words, not the window's.
+    const agent = [...document.querySelectorAll<HTMLElement>(".codex-entry.is-reasoning .codex-entry-text")].map((entry) => entry.innerText);
     return { text: parts.join("\n"), agent };
   });
   // Addresses (the example in the Base URL field) are not words of either language.
@@ -288,7 +291,7 @@ describeWithBrowser(
       const page = session.page;
       const words = (key: string) => (run.language === "en" ? run.copy[key] : (CHINESE_COPY[key] ?? key));
       let shot = 0;
-      const userData: string[] = [run.profileName, run.industry, run.job, run.cvName, join(out, "cv.pdf"), join(out, "cv.typ"), join(out, "cv"), out, ...run.records.flatMap((record) => [record.title, record.content])];
+      const userData: string[] = [run.profileName, "scripted-model", run.industry, run.job, run.cvName, join(out, "cv.pdf"), join(out, "cv.typ"), join(out, "cv"), out, ...run.records.flatMap((record) => [record.title, record.content])];
       /** Screenshots of the step, and no words of the other language on screen. */
       const step = async (name: string, arrange?: () => Promise<void>) => {
         shot += 1;
@@ -356,11 +359,33 @@ describeWithBrowser(
         await page.getByRole("button", { name: words("生成简历"), exact: true }).click();
         const target = page.getByRole("dialog", { name: words("生成定制简历") });
         await target.waitFor();
+        // The import's notice belonged to the library; the dialog opened after it does not show it.
+        expect(await page.getByText(words("已导入")).count()).toBe(0);
         await target.getByRole("textbox", { name: words("目标行业") }).fill(run.industry);
         await target.getByRole("textbox", { name: words("岗位描述") }).fill(run.job);
         await target.getByRole("button", { name: "Vantage CV", exact: true }).click();
         expect(await target.getByRole("button", { name: "Vantage CV", exact: true }).getAttribute("aria-pressed")).toBe("true");
         await expect.poll(() => target.locator(".template-paper.is-loaded").count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(8);
+        // Every card's package line is whole in at most two lines, its tooltip the full text, and
+        // the package lines of one row of cards start level.
+        const packageLines = await target.locator(".template-package").evaluateAll((lines) =>
+          lines.map((line) => {
+            const boxes = [line, ...line.querySelectorAll("*")];
+            return {
+              text: (line.textContent ?? "").replace(/\s+/g, " "),
+              title: line.getAttribute("title"),
+              lines: Math.round(line.scrollHeight / parseFloat(getComputedStyle(line).lineHeight)),
+              cut: boxes.some((box) => box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1),
+              row: Math.round(line.closest(".template-cell")!.getBoundingClientRect().top),
+              top: Math.round(line.getBoundingClientRect().top),
+            };
+          }),
+        );
+        expect(packageLines).toHaveLength(TYPST_TEMPLATES.length);
+        expect(packageLines.filter((line) => line.cut || line.lines > 2 || line.title !== line.text)).toEqual([]);
+        const rowTops = new Map<number, Set<number>>();
+        for (const line of packageLines) rowTops.set(line.row, (rowTops.get(line.row) ?? new Set()).add(line.top));
+        expect([...rowTops.values()].filter((tops) => tops.size > 1).map((tops) => [...tops])).toEqual([]);
         await step("target");
 
         // The analysis under the progress overlay, then the evidence review.
@@ -387,6 +412,18 @@ describeWithBrowser(
           expect.arrayContaining([expect.stringContaining(run.reasoning.reviewing)]),
         );
         userData.push(...textsOf(run.content), ...textsOf(run.visual));
+        // The log tells of the steps' structured answers in a line of the window's language, never as JSON.
+        const logLines = await overlay.locator(".codex-entry-text").allInnerTexts();
+        expect(logLines.filter((line) => /^\s*[{[]/.test(line))).toEqual([]);
+        expect(logLines).toContain(words("结构化结果"));
+        // No step after the current one is marked as done.
+        const stepStates = await overlay.locator(".busy-step").evaluateAll((steps) => steps.map((step) => /is-(\w+)/.exec(step.className)?.[1]));
+        expect(stepStates.slice(stepStates.indexOf("current") + 1).filter((state) => state !== "ahead")).toEqual([]);
+        // Every step's name is shown whole.
+        const cutLabels = await overlay.locator(".busy-step-label").evaluateAll((labels) =>
+          labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent),
+        );
+        expect(cutLabels).toEqual([]);
         await step("progress");
         release();
 
@@ -406,6 +443,10 @@ describeWithBrowser(
         await saveDialog.waitFor({ timeout: 30_000 });
         await saveDialog.getByRole("textbox", { name: words("文件路径") }).fill(join(out, "cv"));
         await step("save-dialog");
+        // The shell's dialogs are as readable as the window's own in the dark appearance too.
+        await page.emulateMedia({ colorScheme: "dark" });
+        expect(await axeViolations(page, ".shell-dialog")).toEqual([]);
+        await page.emulateMedia({ colorScheme: "light" });
         await saveDialog.getByRole("button", { name: words("保存"), exact: true }).click();
         await expect.poll(() => title(), { timeout: 60_000 }).toBe(words("简历已保存"));
         await overlayGone();

@@ -232,8 +232,8 @@ describeWithBrowser(
       const steps = overlay.getByRole("list", { name: "生成步骤" });
       await expect
         .poll(() => steps.locator(".busy-step").evaluateAll((nodes) => nodes.map((node) => node.className.replace("busy-step is-", ""))))
-        .toEqual(["reached", "current", "reached", "ahead"]);
-      expect(await overlay.getByRole("progressbar", { name: "任务进度" }).getAttribute("aria-valuenow")).toBe("86");
+        .toEqual(["reached", "reached", "reached", "current", "ahead"]);
+      expect(await overlay.getByRole("progressbar", { name: "任务进度" }).getAttribute("aria-valuenow")).toBe("89");
       await expect.poll(() => overlay.getByRole("log", { name: "Codex 输出" }).textContent()).toContain("Checking every claim against the records.");
       await screenshots(page, "generation-progress-zh");
       expect(await axeViolations(page, ".busy-layer")).toEqual([]);

@@ -18,7 +18,7 @@ export function buildMahouCv(template: TemplateInfo, resume: NormalizedResume): 
   #if data.projects.len() > 0 [#section(data.labels.projects)[#for entry in data.projects [#label(entry.period)[#item(entry.name)[#details(entry)]]]]]
 ]`,
       `#let aside = [
-  #section("Contact")[
+  #section(data.labels.contact)[
     #if data.basics.location != "" [#label("Location")[#data.basics.location]]
     #if data.basics.email != "" [#label("Email")[#data.basics.email]]
     #if data.basics.phone != "" [#label("Phone")[#data.basics.phone]]

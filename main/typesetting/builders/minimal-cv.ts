@@ -22,7 +22,7 @@ export function buildMinimalCv(template: TemplateInfo, resume: NormalizedResume)
   ],
   [],
   [
-    #section("Contact")[#for value in ${basicsValues(["location", "phone", "email", "github", "linkedin"])} [#value ]]
+    #section(data.labels.contact)[#for value in ${basicsValues(["location", "phone", "email", "github", "linkedin"])} [#value ]]
     #if data.skills.len() > 0 [#section(data.labels.skills)[${skillsRunOn(false)}]]
     #if data.education.len() > 0 [#section(data.labels.education)[#for entry in data.education { entry-block(entry) }]]
     #if data.languages.len() > 0 [#section(data.labels.languages)[#for entry in data.languages [#strong(entry.language) #entry.fluency ]]]

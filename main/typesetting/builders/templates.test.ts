@@ -276,3 +276,13 @@ describe("text that follows inline content", () => {
     expect(contactEnd[0]).not.toContain("Education");
   });
 });
+
+describe("templates that title the contact details", () => {
+  it.each(["mahou-cv", "minimal-cv", "typographic-resume", "vantage-cv"])("%s titles them in the résumé's language", async (templateId) => {
+    const chinese = await pdfText(templateId, resume((d) => (d.basics.name = "林乔")));
+    // Some packages draw headings in spaced capitals.
+    expect(squash(chinese)).toContain("联系方式");
+    expect(squash(chinese)).not.toMatch(/contact/i);
+    expect(squash(await pdfText(templateId, resume()))).toMatch(/contact/i);
+  });
+});

@@ -16,7 +16,7 @@ export function buildTypographicResume(template: TemplateInfo, resume: Normalize
   profession: data.basics.label,
   bio: data.basics.summary,
   aside: [
-    #section("Contact")[#for value in ${basicsValues(["location", "phone", "email", "github", "linkedin"])} [#value ]]
+    #section(data.labels.contact)[#for value in ${basicsValues(["location", "phone", "email", "github", "linkedin"])} [#value ]]
     #if data.skills.len() > 0 [#section(data.labels.skills)[${skillsRunOn(false)}]]
     #if data.languages.len() > 0 [#section(data.labels.languages)[#for entry in data.languages [#language-entry(entry.language, entry.fluency)]]]
   ],

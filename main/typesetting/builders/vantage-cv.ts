@@ -16,7 +16,7 @@ export function buildVantageCv(template: TemplateInfo, resume: NormalizedResume)
   #if data.projects.len() > 0 [#section-title(data.labels.projects) #for entry in data.projects { entry-block(entry) }]
 ]`,
       `#let right-column = [
-  #section-title("Contact")
+  #section-title(data.labels.contact)
   #for value in ${basicsValues(["location", "phone", "email", "url"])} [#value ]
 
   #if data.education.len() > 0 [#section-title(data.labels.education) #for entry in data.education { entry-block(entry) }]
