@@ -4,6 +4,8 @@
 import { messagePattern, type MessagePattern } from "../../common/i18n";
 
 const commaList = (text: string) => text.replaceAll("、", ", ");
+/** "1 entry", "3 entries": a count with its noun in the singular only for one. */
+const counted = (n: string, one: string, many: string) => `${n} ${n === "1" ? one : many}`;
 
 export const COPY_PATTERNS: readonly MessagePattern[] = [
   messagePattern("删除“{x}”？", ([x]) => `Delete “${x}”?`),
@@ -11,17 +13,17 @@ export const COPY_PATTERNS: readonly MessagePattern[] = [
     "请先为所选经历补充日期：{x}",
     ([x]) => `Add dates to the selected experience first: ${commaList(x)}`,
   ),
-  messagePattern("已导出 {n} 条资料：{x}", ([n, x]) => `Exported ${n} entries: ${x}`),
+  messagePattern("已导出 {n} 条资料：{x}", ([n, x]) => `Exported ${counted(n, "entry", "entries")}: ${x}`),
   messagePattern("已选 {n} 条", ([n]) => `${n} selected`),
-  messagePattern("已选 {n} 条经历", ([n]) => `${n} experiences selected`),
-  messagePattern("{n} 条资料", ([n]) => `${n} entries`),
-  messagePattern("{n} 份简历", ([n]) => `${n} resumes`),
-  messagePattern("{n} 页", ([n]) => (n === "1" ? `${n} page` : `${n} pages`)),
+  messagePattern("已选 {n} 条经历", ([n]) => `${counted(n, "experience", "experiences")} selected`),
+  messagePattern("{n} 条资料", ([n]) => counted(n, "entry", "entries")),
+  messagePattern("{n} 份简历", ([n]) => counted(n, "resume", "resumes")),
+  messagePattern("{n} 页", ([n]) => counted(n, "page", "pages")),
   messagePattern("当前：{x}", ([x]) => `Current: ${x}`),
   messagePattern("需留意：{x}", ([x]) => `Consider: ${x.replaceAll("；", "; ")}`),
   messagePattern("按共同精度 {x} 继续", ([x]) => `Continue with shared precision ${x}`),
   messagePattern("按 {x} 生成", ([x]) => `Generate with ${x}`),
-  messagePattern("已从备份恢复 {n} 条资料", ([n]) => `Restored ${n} entries from the backup`),
+  messagePattern("已从备份恢复 {n} 条资料", ([n]) => `Restored ${counted(n, "entry", "entries")} from the backup`),
   messagePattern("已导出 JSON Resume：{x}", ([x]) => `Exported JSON Resume: ${x}`),
   messagePattern("正在进行第 {n} 次自动版面优化{x}", ([n]) => `Running automatic layout improvement ${n}...`),
   messagePattern("当前经历与岗位匹配度 {n} 分", ([n]) => `Current experience-to-role fit: ${n}`),

@@ -27,7 +27,7 @@ async function mount(appLanguage: AppLanguage = "zh-CN") {
 describe("the backup section of the settings dialog", () => {
   it.each([
     ["zh-CN", "资料库备份", ["导入前 · 3 条资料", "每日备份 · 1 条资料"], "恢复", /^恢复 .+ 的备份（3 条资料）？当前资料库会先另存一份备份。$/, "已从备份恢复 3 条资料"],
-    ["en", "Library backups", ["Before import · 3 entries", "Daily backup · 1 entries"], "Restore", /^Restore the backup of .+ \(3 entries\)\? A backup of the current library is made first\.$/, "Restored 3 entries from the backup"],
+    ["en", "Library backups", ["Before import · 3 entries", "Daily backup · 1 entry"], "Restore", /^Restore the backup of .+ \(3 entries\)\? A backup of the current library is made first\.$/, "Restored 3 entries from the backup"],
   ] as const)("lists the backups newest first and restores one after the confirmation (%s)", async (language, listName, metas, restore, question, notice) => {
     const { fake, confirm, store, dialog } = await mount(language);
     const list = within(dialog).getByRole("list", { name: listName });
