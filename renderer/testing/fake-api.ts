@@ -1,5 +1,6 @@
-// A scripted stand-in for `window.loomwise` in page tests: an in-memory library, recorded calls,
-// answers that can be held back, and the three streams driven by the test.
+// A stand-in for `window.loomwise` in page tests: recorded calls, answers that can be held back
+// or scripted, and the three streams driven by the test. The library operations are the
+// backend's own over a real database (`fake-library.ts`); the rest answer from `state`.
 import type { LoomwiseApi, OperationName } from "../../common/contract";
 import type {
   AppSettings,
@@ -20,6 +21,7 @@ import type {
   TemplateInfo,
   UpdateState,
 } from "../../common/types";
+import { FakeLibrary } from "./fake-library";
 
 let counter = 0;
 
@@ -198,11 +200,18 @@ function deferred<T>(): Deferred<T> {
 
 type AnyHandler = (...args: never[]) => unknown;
 
+/** A held call: opened by the test, then answered. */
+interface Gate {
+  open: Deferred<void>;
+  answered: Deferred<void>;
+  /** True once a call waits at this gate. */
+  taken: boolean;
+}
+
 export class FakeApi {
-  state: AppState;
   calls: { op: OperationName; args: unknown[] }[] = [];
   /** Operations whose next answers are held until the test releases them. */
-  private held = new Map<OperationName, Deferred<void>[]>();
+  private held = new Map<OperationName, Gate[]>();
   private failures = new Map<OperationName, unknown>();
   private overrides = new Map<OperationName, AnyHandler>();
   private listeners = {
@@ -214,18 +223,39 @@ export class FakeApi {
   /** What `listBackups` answers; `restoreBackup` puts a "restore" copy in front of it. */
   backups: BackupInfo[] = [];
 
+  /** Everything the state snapshot holds but the records, which the library keeps. */
+  private snapshot: AppState;
+  private readonly library: FakeLibrary;
+
   constructor(state: AppState = makeState()) {
-    this.state = state;
+    this.snapshot = state;
+    this.library = new FakeLibrary(state.items);
   }
 
-  /** The next call of `op` waits until the returned function is called. */
+  /** What `getState` answers; its records are the library's as last seeded or answered. */
+  get state(): AppState {
+    return { ...this.snapshot, items: this.library.items };
+  }
+
+  /** New records here replace the stored ones, as if the backend's library had changed. */
+  set state(state: AppState) {
+    this.snapshot = state;
+    if (state.items !== this.library.items) this.library.replace(state.items);
+  }
+
+  /**
+   * The next call of `op` waits until the returned function is called; that function resolves
+   * once the call, when it has been made, has answered (or failed) and the page has taken the
+   * answer in.
+   */
   hold(op: OperationName): () => Promise<void> {
-    const gate = deferred<void>();
+    const gate: Gate = { open: deferred<void>(), answered: deferred<void>(), taken: false };
     const queue = this.held.get(op) ?? [];
     queue.push(gate);
     this.held.set(op, queue);
     return async () => {
-      gate.resolve();
+      gate.open.resolve();
+      if (gate.taken) await gate.answered.promise;
       await flush();
     };
   }
@@ -261,10 +291,20 @@ export class FakeApi {
     return this.listeners.progress.size + this.listeners.codexActivity.size + this.listeners.updateState.size;
   }
 
-  private async run<T>(op: OperationName, args: unknown[], body: () => T): Promise<T> {
+  private async run<T>(op: OperationName, args: unknown[], body: () => T | Promise<T>): Promise<T> {
     this.calls.push({ op, args });
     const gate = this.held.get(op)?.shift();
-    if (gate) await gate.promise;
+    if (!gate) return this.answerCall(op, args, body);
+    gate.taken = true;
+    await gate.open.promise;
+    try {
+      return await this.answerCall(op, args, body);
+    } finally {
+      gate.answered.resolve();
+    }
+  }
+
+  private async answerCall<T>(op: OperationName, args: unknown[], body: () => T | Promise<T>): Promise<T> {
     const failure = this.failures.get(op);
     if (failure !== undefined) {
       this.failures.delete(op);
@@ -272,40 +312,15 @@ export class FakeApi {
     }
     const override = this.overrides.get(op);
     if (override) return (await (override as (...a: unknown[]) => unknown)(...args)) as T;
-    return structuredClone(body());
-  }
-
-  private library(): CareerItem[] {
-    return this.state.items;
+    return structuredClone(await body());
   }
 
   readonly api: LoomwiseApi = {
-    getState: () => this.run("getState", [], () => this.state),
-    createItem: (input) =>
-      this.run("createItem", [input], () => {
-        const item = { ...makeItem(input.title, input.category, input.content) };
-        this.state = { ...this.state, items: [...this.library(), item] };
-        return this.state.items;
-      }),
-    updateItem: (input) =>
-      this.run("updateItem", [input], () => {
-        this.state = {
-          ...this.state,
-          items: this.library().map((item) => (item.id === input.id ? { ...item, ...input, id: item.id } : item)),
-        };
-        return this.state.items;
-      }),
-    deleteItem: (id) =>
-      this.run("deleteItem", [id], () => {
-        this.state = { ...this.state, items: this.library().filter((item) => item.id !== id) };
-        return this.state.items;
-      }),
-    reorderItems: (ids) =>
-      this.run("reorderItems", [ids], () => {
-        const byId = new Map(this.library().map((item) => [item.id, item]));
-        this.state = { ...this.state, items: ids.map((id) => byId.get(id)!).filter(Boolean) };
-        return this.state.items;
-      }),
+    getState: () => this.run("getState", [], async () => ({ ...this.snapshot, items: await this.library.list() })),
+    createItem: (input) => this.run("createItem", [input], () => this.library.call("createItem", [input])),
+    updateItem: (input) => this.run("updateItem", [input], () => this.library.call("updateItem", [input])),
+    deleteItem: (id) => this.run("deleteItem", [id], () => this.library.call("deleteItem", [id])),
+    reorderItems: (ids) => this.run("reorderItems", [ids], () => this.library.call("reorderItems", [ids])),
     importPdf: () => this.run("importPdf", [], () => null),
     updateSettings: (settings) =>
       this.run("updateSettings", [settings], () => {
