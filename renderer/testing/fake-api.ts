@@ -21,6 +21,7 @@ import type {
   TemplateInfo,
   UpdateState,
 } from "../../common/types";
+import { emptyCompany, VISUAL_PASSED } from "../../test/support/records";
 import { FakeLibrary } from "./fake-library";
 
 let counter = 0;
@@ -140,25 +141,7 @@ export function makeMatch(item: CareerItem, score: number, requirementIds: strin
 }
 
 export function makeCompany(overrides: Partial<CompanyAnalysis> = {}): CompanyAnalysis {
-  return {
-    companyName: "Acme",
-    industry: "",
-    overview: "Acme builds payment rails.",
-    businessLines: [],
-    recentMoves: "",
-    investmentAreas: "",
-    technologySignals: "",
-    targetBusinessUnit: "",
-    targetDepartment: "",
-    strategicValue: "",
-    teamMaturity: "",
-    businessGoal: "",
-    technicalEnvironment: "",
-    jdGaps: [],
-    sources: [],
-    limitations: [],
-    ...overrides,
-  };
+  return emptyCompany({ companyName: "Acme", overview: "Acme builds payment rails.", ...overrides });
 }
 
 export function makeAnalysis(overrides: Partial<ResumeAnalysis> = {}): ResumeAnalysis {
@@ -391,15 +374,7 @@ export const PAGE_PREVIEW =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==";
 
 export function makeReview(overrides: Partial<LayoutReview> = {}): LayoutReview {
-  return {
-    passed: true,
-    summary: "Balanced page.",
-    issues: [],
-    contentFit: "full",
-    technicalIntegrity: "sound",
-    underfilledPages: [],
-    ...overrides,
-  };
+  return structuredClone({ ...VISUAL_PASSED, ...overrides });
 }
 
 /** A draft that passed review, one page, not saved. */
