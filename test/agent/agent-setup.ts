@@ -23,7 +23,7 @@ const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../.
 /** The key-store entries the homes made, removed after the file's last test. */
 const accounts: string[] = [];
 
-export async function forgetTestKeys(): Promise<void> {
+async function forgetTestKeys(): Promise<void> {
   for (const account of accounts.splice(0)) {
     await new AsyncEntry(KEY_STORE_TEST_SERVICE, account, { linux: { store: "secret-service" } }).deleteCredential().catch(() => false);
   }
