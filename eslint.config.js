@@ -60,6 +60,9 @@ export default tseslint.config(
     { files: [`${folder}/**`], rules: restrict([...layerPatterns(forbidden), ...nodePatterns], nodePaths) },
     { files: TESTS.map((test) => `${folder}/${test}`), rules: restrict(layerPatterns(forbidden)) },
   ]),
+  // The page tests' stand-in for the backend answers the library operations with the backend's
+  // own handlers over a real database, so this one folder of the page side may reach main/.
+  { files: ["renderer/testing/**"], rules: restrict([]) },
   { files: ["main/**"], rules: restrict(layerPatterns(["bridge", "renderer"])) },
   ...SUBSYSTEMS.map((own) => ({
     files: [`main/${own}/**`],

@@ -390,14 +390,43 @@ describe("record editor", () => {
   });
 
   it("keeps the editor and its values when the save fails, with the message in the shown language", async () => {
-    const { fake, store, page } = await loaded(makeState({ settings: makeSettings({ appLanguage: "en" }) }));
+    const { store, page } = await loaded(makeState({ settings: makeSettings({ appLanguage: "en" }) }));
     store.openNewItem();
-    store.updateEditor({ title: "x".repeat(10), content: "y" });
-    fake.fail("createItem", new Error(`内容过长，请精简后重试`));
+    // One unit over the backend's title limit: its own refusal comes back.
+    store.updateEditor({ title: "x".repeat(161), content: "y" });
     await store.saveItem();
     expect(page().error).toBe("The entry is too long. Shorten it and try again.");
-    expect(page().editor?.item.title).toBe("xxxxxxxxxx");
+    expect(page().editor?.item.title).toBe("x".repeat(161));
     expect(page().savingItem).toBe(false);
+    expect(page().state?.items).toEqual([]);
+  });
+
+  it("shows the library as the backend stores a new record: trimmed, after the others", async () => {
+    const first = makeItem("First");
+    const { fake, store, page } = await loaded(makeState({ items: [first] }));
+    store.openNewItem();
+    store.updateEditor({ title: "  Designer \n", content: "\tMade things  ", category: "project" });
+    await store.saveItem();
+    // The page sends what was typed; the backend trims it.
+    expect(fake.lastArgs("createItem")).toEqual([{ title: "  Designer \n", content: "\tMade things  ", category: "project" }]);
+    expect(page().state?.items.map(({ title, content, category }) => ({ title, content, category }))).toEqual([
+      { title: "First", content: "First details", category: "experience" },
+      { title: "Designer", content: "Made things", category: "project" },
+    ]);
+    expect(page().editor).toBeNull();
+  });
+
+  it.each([
+    ["a blank title", { title: " \n ", content: "Made things" }, "Title cannot be empty."],
+    ["blank details", { title: "Designer", content: "   " }, "Details cannot be empty."],
+  ])("keeps the editor open on the backend's refusal of %s", async (_name, values, message) => {
+    const { store, page } = await loaded(makeState({ settings: makeSettings({ appLanguage: "en" }) }));
+    store.openNewItem();
+    store.updateEditor(values);
+    await store.saveItem();
+    expect(page().error).toBe(message);
+    expect(page().editor?.item).toEqual({ ...values, category: "experience" });
+    expect(page().state?.items).toEqual([]);
   });
 
   it("shows the refusal of an edit to a record deleted meanwhile and lists what is stored now", async () => {
@@ -405,8 +434,8 @@ describe("record editor", () => {
     const { fake, store, page } = await loaded(makeState({ items: [kept, gone], settings: makeSettings({ appLanguage: "en" }) }));
     store.openItem(gone);
     store.updateEditor({ title: "Gone, edited" });
+    // Deleted in the backend's library behind the page's back: the backend refuses the edit itself.
     fake.state = { ...fake.state, items: [kept] };
-    fake.fail("updateItem", new Error("这条资料已不存在，可能已被删除。"));
     await store.saveItem();
     expect(page().error).toBe("This entry no longer exists. It may have been deleted.");
     expect(page().state?.items.map((item) => item.title)).toEqual(["Kept"]);

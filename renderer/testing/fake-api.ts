@@ -1,185 +1,13 @@
-// A scripted stand-in for `window.loomwise` in page tests: an in-memory library, recorded calls,
-// answers that can be held back, and the three streams driven by the test.
+// A stand-in for `window.loomwise` in page tests: recorded calls, answers that can be held back
+// or scripted, and the three streams driven by the test. The library operations are the
+// backend's own over a real database (`fake-library.ts`); the rest answer from `state`. The
+// records tests build states from are in `records.ts`, and exported here as well.
 import type { LoomwiseApi, OperationName } from "../../common/contract";
-import type {
-  AppSettings,
-  AppState,
-  AuthStatus,
-  BackupInfo,
-  CareerItem,
-  CodexActivity,
-  CompanyAnalysis,
-  EvidenceMatch,
-  GenerationRecord,
-  GenerationResult,
-  ItemCategory,
-  LayoutReview,
-  ProgressEvent,
-  ResumeAnalysis,
-  RoleRequirement,
-  TemplateInfo,
-  UpdateState,
-} from "../../common/types";
+import type { AppState, BackupInfo, CodexActivity, ProgressEvent, UpdateState } from "../../common/types";
+import { FakeLibrary } from "./fake-library";
+import { makeState, makeUpdate } from "./records";
 
-let counter = 0;
-
-export function makeItem(title: string, category: ItemCategory = "experience", content = `${title} details`): CareerItem {
-  counter += 1;
-  const now = "2024-05-01T00:00:00.000Z";
-  return {
-    id: `item-${counter}`,
-    title,
-    content,
-    category,
-    source: "manual",
-    sourceName: "",
-    sortOrder: counter,
-    createdAt: now,
-    updatedAt: now,
-  };
-}
-
-export function makeTheme(id: string): TemplateInfo {
-  return {
-    id,
-    name: id,
-    packageName: id,
-    version: "0.1.0",
-    license: "MIT",
-    description: "",
-    accent: "#336699",
-    universeUrl: "https://typst.app/universe",
-    previewImage: "",
-    renderKind: "builder",
-  };
-}
-
-export function makeSettings(overrides: Partial<AppSettings> = {}): AppSettings {
-  return {
-    appLanguage: "zh-CN",
-    model: "gpt-5",
-    reasoningEffort: "medium",
-    fullAccess: false,
-    provider: "openai",
-    baseUrl: "",
-    profile: { name: "Ada", email: "", phone: "", url: "", location: "", photoPath: "" },
-    ...overrides,
-  };
-}
-
-export function makeAuth(overrides: Partial<AuthStatus> = {}): AuthStatus {
-  return { authenticated: false, label: "Codex 未登录", detail: "", provider: "openai", apiKeyPresent: false, ...overrides };
-}
-
-export function makeGeneration(overrides: Partial<GenerationRecord> = {}): GenerationRecord {
-  counter += 1;
-  return {
-    id: `gen-${counter}`,
-    company: "",
-    industry: "",
-    themeId: "basic-resume",
-    filePath: `/home/user/Documents/cv-${counter}.pdf`,
-    reviewPassed: null,
-    reviewSummary: "",
-    fitScore: 80,
-    createdAt: "2024-05-01T00:00:00.000Z",
-    hasResumeDocument: true,
-    ...overrides,
-  };
-}
-
-export function makeState(overrides: Partial<AppState> = {}): AppState {
-  return {
-    items: [],
-    settings: makeSettings(),
-    themes: [makeTheme("basic-resume"), makeTheme("modern-cv")],
-    generations: [],
-    auth: makeAuth(),
-    profilePhotoDataUrl: "",
-    ...overrides,
-  };
-}
-
-export function makeUpdate(overrides: Partial<UpdateState> = {}): UpdateState {
-  return {
-    phase: "idle",
-    currentVersion: "0.1.0",
-    availableVersion: "",
-    releaseName: "",
-    releaseNotes: "",
-    releaseDate: "",
-    checkedAt: "",
-    progressPercent: 0,
-    bytesPerSecond: 0,
-    transferred: 0,
-    total: 0,
-    errorMessage: "",
-    ...overrides,
-  };
-}
-
-export function makeRequirement(id: string, weight = 3, priority: RoleRequirement["priority"] = "must"): RoleRequirement {
-  return { id, requirement: `Requirement ${id}`, priority, weight, rationale: "" };
-}
-
-/** A match for a library record; its level follows its score. */
-export function makeMatch(item: CareerItem, score: number, requirementIds: string[] = [], overrides: Partial<EvidenceMatch> = {}): EvidenceMatch {
-  return {
-    itemId: item.id,
-    title: item.title,
-    category: item.category,
-    score,
-    level: score >= 75 ? "high" : score >= 50 ? "medium" : "low",
-    rationale: `Why ${item.title} fits`,
-    matchedRequirementIds: requirementIds,
-    matchedRequirements: requirementIds.map((id) => `Requirement ${id}`),
-    concerns: [],
-    ...overrides,
-  };
-}
-
-export function makeCompany(overrides: Partial<CompanyAnalysis> = {}): CompanyAnalysis {
-  return {
-    companyName: "Acme",
-    industry: "",
-    overview: "Acme builds payment rails.",
-    businessLines: [],
-    recentMoves: "",
-    investmentAreas: "",
-    technologySignals: "",
-    targetBusinessUnit: "",
-    targetDepartment: "",
-    strategicValue: "",
-    teamMaturity: "",
-    businessGoal: "",
-    technicalEnvironment: "",
-    jdGaps: [],
-    sources: [],
-    limitations: [],
-    ...overrides,
-  };
-}
-
-export function makeAnalysis(overrides: Partial<ResumeAnalysis> = {}): ResumeAnalysis {
-  return {
-    analysisId: "analysis-1",
-    company: makeCompany(),
-    roleTitle: "Staff Engineer",
-    roleSummary: "Leads the payments platform.",
-    rewrittenJobDescription: "",
-    seniority: "",
-    first90Days: "",
-    hardestChallenge: "",
-    requirements: [],
-    matches: [],
-    overallScore: 0,
-    overallLevel: "low",
-    fitSummary: "",
-    strengths: [],
-    gaps: [],
-    ...overrides,
-  };
-}
+export * from "./records";
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -199,11 +27,18 @@ function deferred<T>(): Deferred<T> {
 
 type AnyHandler = (...args: never[]) => unknown;
 
+/** A held call: opened by the test, then answered. */
+interface Gate {
+  open: Deferred<void>;
+  answered: Deferred<void>;
+  /** True once a call waits at this gate. */
+  taken: boolean;
+}
+
 export class FakeApi {
-  state: AppState;
   calls: { op: OperationName; args: unknown[] }[] = [];
   /** Operations whose next answers are held until the test releases them. */
-  private held = new Map<OperationName, Deferred<void>[]>();
+  private held = new Map<OperationName, Gate[]>();
   private failures = new Map<OperationName, unknown>();
   private overrides = new Map<OperationName, AnyHandler>();
   private listeners = {
@@ -215,18 +50,39 @@ export class FakeApi {
   /** What `listBackups` answers; `restoreBackup` puts a "restore" copy in front of it. */
   backups: BackupInfo[] = [];
 
+  /** Everything the state snapshot holds but the records, which the library keeps. */
+  private snapshot: AppState;
+  private readonly library: FakeLibrary;
+
   constructor(state: AppState = makeState()) {
-    this.state = state;
+    this.snapshot = state;
+    this.library = new FakeLibrary(state.items);
   }
 
-  /** The next call of `op` waits until the returned function is called. */
+  /** What `getState` answers; its records are the library's as last seeded or answered. */
+  get state(): AppState {
+    return { ...this.snapshot, items: this.library.items };
+  }
+
+  /** New records here replace the stored ones, as if the backend's library had changed. */
+  set state(state: AppState) {
+    this.snapshot = state;
+    if (state.items !== this.library.items) this.library.replace(state.items);
+  }
+
+  /**
+   * The next call of `op` waits until the returned function is called; that function resolves
+   * once the call, when it has been made, has answered (or failed) and the page has taken the
+   * answer in.
+   */
   hold(op: OperationName): () => Promise<void> {
-    const gate = deferred<void>();
+    const gate: Gate = { open: deferred<void>(), answered: deferred<void>(), taken: false };
     const queue = this.held.get(op) ?? [];
     queue.push(gate);
     this.held.set(op, queue);
     return async () => {
-      gate.resolve();
+      gate.open.resolve();
+      if (gate.taken) await gate.answered.promise;
       await flush();
     };
   }
@@ -262,10 +118,20 @@ export class FakeApi {
     return this.listeners.progress.size + this.listeners.codexActivity.size + this.listeners.updateState.size;
   }
 
-  private async run<T>(op: OperationName, args: unknown[], body: () => T): Promise<T> {
+  private async run<T>(op: OperationName, args: unknown[], body: () => T | Promise<T>): Promise<T> {
     this.calls.push({ op, args });
     const gate = this.held.get(op)?.shift();
-    if (gate) await gate.promise;
+    if (!gate) return this.answerCall(op, args, body);
+    gate.taken = true;
+    await gate.open.promise;
+    try {
+      return await this.answerCall(op, args, body);
+    } finally {
+      gate.answered.resolve();
+    }
+  }
+
+  private async answerCall<T>(op: OperationName, args: unknown[], body: () => T | Promise<T>): Promise<T> {
     const failure = this.failures.get(op);
     if (failure !== undefined) {
       this.failures.delete(op);
@@ -273,40 +139,15 @@ export class FakeApi {
     }
     const override = this.overrides.get(op);
     if (override) return (await (override as (...a: unknown[]) => unknown)(...args)) as T;
-    return structuredClone(body());
-  }
-
-  private library(): CareerItem[] {
-    return this.state.items;
+    return structuredClone(await body());
   }
 
   readonly api: LoomwiseApi = {
-    getState: () => this.run("getState", [], () => this.state),
-    createItem: (input) =>
-      this.run("createItem", [input], () => {
-        const item = { ...makeItem(input.title, input.category, input.content) };
-        this.state = { ...this.state, items: [...this.library(), item] };
-        return this.state.items;
-      }),
-    updateItem: (input) =>
-      this.run("updateItem", [input], () => {
-        this.state = {
-          ...this.state,
-          items: this.library().map((item) => (item.id === input.id ? { ...item, ...input, id: item.id } : item)),
-        };
-        return this.state.items;
-      }),
-    deleteItem: (id) =>
-      this.run("deleteItem", [id], () => {
-        this.state = { ...this.state, items: this.library().filter((item) => item.id !== id) };
-        return this.state.items;
-      }),
-    reorderItems: (ids) =>
-      this.run("reorderItems", [ids], () => {
-        const byId = new Map(this.library().map((item) => [item.id, item]));
-        this.state = { ...this.state, items: ids.map((id) => byId.get(id)!).filter(Boolean) };
-        return this.state.items;
-      }),
+    getState: () => this.run("getState", [], async () => ({ ...this.snapshot, items: await this.library.list() })),
+    createItem: (input) => this.run("createItem", [input], () => this.library.call("createItem", [input])),
+    updateItem: (input) => this.run("updateItem", [input], () => this.library.call("updateItem", [input])),
+    deleteItem: (id) => this.run("deleteItem", [id], () => this.library.call("deleteItem", [id])),
+    reorderItems: (ids) => this.run("reorderItems", [ids], () => this.library.call("reorderItems", [ids])),
     importPdf: () => this.run("importPdf", [], () => null),
     updateSettings: (settings) =>
       this.run("updateSettings", [settings], () => {
@@ -375,36 +216,4 @@ export class FakeApi {
 /** Lets pending promise callbacks run. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
-
-/** A one-page preview image (a 1×1 PNG). */
-export const PAGE_PREVIEW =
-  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==";
-
-export function makeReview(overrides: Partial<LayoutReview> = {}): LayoutReview {
-  return {
-    passed: true,
-    summary: "Balanced page.",
-    issues: [],
-    contentFit: "full",
-    technicalIntegrity: "sound",
-    underfilledPages: [],
-    ...overrides,
-  };
-}
-
-/** A draft that passed review, one page, not saved. */
-export function makeResult(overrides: Partial<GenerationResult> = {}): GenerationResult {
-  return {
-    draftId: "draft-1",
-    filePath: "",
-    typstFilePath: "",
-    themeName: "Basic Resume",
-    review: makeReview(),
-    pagePreviews: [PAGE_PREVIEW],
-    saved: false,
-    canSave: true,
-    requiresContentDecision: false,
-    ...overrides,
-  };
 }

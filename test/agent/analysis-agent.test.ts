@@ -2,18 +2,11 @@
 // research step with live web search and its fallback without it, the role step, what the agent
 // was sent, and what of its answers survives. Each program run costs about a second, so a test
 // covers several rules.
-import { AsyncEntry } from "@napi-rs/keyring";
 import { randomUUID } from "node:crypto";
-import { mkdtemp, readdir, rm } from "node:fs/promises";
-import os from "node:os";
+import { readdir } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
-import type { AppSettings, CareerItem, CodexActivity, ProgressEvent } from "../../common/types";
-import { createAgentOperations, startAgentRuntime, type AgentRuntime } from "../../main/host/agent-operations";
-import { checkSettings, persistSettings } from "../../main/host/settings";
-import { AppDatabase } from "../../main/library";
-import { createProtectedStrings } from "../../main/shell/protected-strings";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import type { CareerItem, ProgressEvent } from "../../common/types";
 import {
   analyseResume,
   ANALYSIS_TTL_MS,
@@ -25,7 +18,6 @@ import {
   answer,
   drop,
   httpError,
-  startModelServer,
   unauthorized,
   whenAll,
   whenNot,
@@ -35,9 +27,10 @@ import {
   type ModelServer,
   type RecordedRequest,
 } from "../model-server/server";
-import { describeWithKeyStore, KEY_STORE_TEST_SERVICE } from "../support/key-store";
+import { describeWithKeyStore } from "../support/key-store";
+import { ACME, REQUIREMENTS, ROLE_TEXTS } from "../support/generation";
+import { openAgentHome, useModelServer, type AgentHome } from "./agent-setup";
 
-const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const KEY = `sk-analysis-${randomUUID()}`;
 const FAILURE_PREFIX = "实时网页研究未完成，已改用用户提供的上下文：";
 
@@ -48,109 +41,44 @@ const fallback = whenAll(company, whenPromptIncludes(RESEARCH_UNAVAILABLE));
 const role = whenSchemaHas("experienceMatches");
 
 let server: ModelServer;
-let dir: string;
-let database: AppDatabase;
-let runtime: AgentRuntime;
-let activity: CodexActivity[];
+let home: AgentHome;
 let progress: ProgressEvent[];
 let now: number;
 let sessions: AnalysisSessions;
 let items: CareerItem[];
-const accounts: string[] = [];
 
-beforeAll(async () => {
-  server = await startModelServer();
-});
-afterAll(async () => {
-  await server.close();
-  for (const account of accounts) {
-    await new AsyncEntry(KEY_STORE_TEST_SERVICE, account, { linux: { store: "secret-service" } }).deleteCredential().catch(() => false);
-  }
-});
+useModelServer((started) => (server = started));
 
 beforeEach(async () => {
-  server.reset();
-  dir = await mkdtemp(path.join(os.tmpdir(), "analysis-agent-"));
-  database = new AppDatabase(dir);
-  await database.initialise();
-  activity = [];
+  home = await openAgentHome("analysis");
   progress = [];
   now = 1_700_000_000_000;
   sessions = new AnalysisSessions(() => now);
-  const account = `analysis-${randomUUID()}`;
-  accounts.push(account);
-  runtime = await startAgentRuntime({
-    userDataDir: dir,
-    skillPack: { packaged: false, appDir: APP_DIR, resourcesDir: "" },
-    protectedStrings: createProtectedStrings({ service: KEY_STORE_TEST_SERVICE, account }),
-    pushActivity: (event) => activity.push(event),
-    service: { env: { ...process.env, HOME: dir } },
-  });
-  const sent: AppSettings = {
-    ...database.getSettings(),
-    provider: "compatible",
-    baseUrl: server.baseUrl,
-    profile: { ...database.getSettings().profile, name: "Lin Qiao", email: "lin@example.com" },
-  };
-  await createAgentOperations({
-    getSettings: () => database.getSettings(),
-    persistSettings: (settings) => persistSettings(database, dir, settings),
-    checkSettings: (settings) => checkSettings(dir, settings),
-    codex: runtime.codex,
-  }).saveCompatibleConfig(sent, KEY);
-  database.createItem({ title: "Payments lead, Acme", content: "2020-2023. Led the settlement platform.", category: "experience" });
-  database.createItem({ title: "TypeScript", content: "Eight years.", category: "skill" });
-  items = database.createItem({ title: "Chess club", content: "2015 captain.", category: "other" });
+  await home.useCompatibleProvider(server.baseUrl, KEY, { name: "Lin Qiao", email: "lin@example.com" });
+  home.database.createItem({ title: "Payments lead, Acme", content: "2020-2023. Led the settlement platform.", category: "experience" });
+  home.database.createItem({ title: "TypeScript", content: "Eight years.", category: "skill" });
+  items = home.database.createItem({ title: "Chess club", content: "2015 captain.", category: "other" });
 });
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+afterEach(() => home.close());
 
 const deps = (): AnalysisDeps => ({
-  codex: runtime.codex,
-  library: database,
+  codex: home.runtime.codex,
+  library: home.database,
   sessions,
   sendProgress: (stage, message) => progress.push({ stage, message }),
 });
 
 const REQUEST = { jobDescription: "Senior payments engineer at Acme.", industry: "Fintech", themeId: "basic-resume", language: "en" };
 
-const companyAnswer = (extra: Record<string, unknown> = {}) => ({
-  companyName: "Acme",
-  industry: "Payments",
-  overview: "Acme settles card payments.",
-  businessLines: ["Cards"],
-  recentMoves: "",
-  investmentAreas: "",
-  technologySignals: "",
-  targetBusinessUnit: "",
-  targetDepartment: "",
-  strategicValue: "",
-  teamMaturity: "1→N",
-  businessGoal: "",
-  technicalEnvironment: "",
-  jdGaps: [],
-  sources: [],
-  limitations: [],
-  ...extra,
-});
+const companyAnswer = (extra: Record<string, unknown> = {}) => ({ ...ACME(), teamMaturity: "1→N", ...extra });
 
 const roleAnswer = (extra: Record<string, unknown> = {}) => ({
-  roleTitle: "Senior Payments Engineer",
-  roleSummary: "Owns settlement.",
-  rewrittenJobDescription: "Owns settlement at Acme.",
-  seniority: "Senior",
-  first90Days: "Learn the ledger.",
-  hardestChallenge: "Migration.",
-  requirements: [
-    { id: "r1", requirement: "Settlement systems", priority: "must", weight: 5, rationale: "Core" },
-    { id: "r2", requirement: "TypeScript", priority: "preferred", weight: 1, rationale: "Stack" },
-  ],
+  ...ROLE_TEXTS,
+  requirements: REQUIREMENTS(),
   experienceMatches: [
     { itemId: items[0].id, score: 80, rationale: "Led settlement.", matchedRequirementIds: ["r1"], concerns: [] },
     { itemId: items[1].id, score: 40, rationale: "Uses it.", matchedRequirementIds: ["r1", "r2"], concerns: [] },
   ],
-  fitSummary: "Strong on settlement.",
   strengths: ["Settlement"],
   gaps: [],
   ...extra,
@@ -159,8 +87,8 @@ const roleAnswer = (extra: Record<string, unknown> = {}) => ({
 /** The analysis, failing at once instead of waiting for a continue when a step parks. */
 function analyseWithoutStall(request: unknown) {
   const stalled = new Promise<never>((_resolve, reject) => {
-    runtime.codex.setActivityListener((event) => {
-      activity.push(event);
+    home.runtime.codex.setActivityListener((event) => {
+      home.activity.push(event);
       if (event.phase === "stalled") reject(new Error(`A step parked: ${event.message}`));
     });
   });
@@ -210,9 +138,9 @@ describeWithKeyStore("analysis through the real Codex program", () => {
       ["TypeScript", "low"],
     ]);
     expect(progress.map((event) => event.stage)).toEqual(["company", "matching", "done"]);
-    expect(activity.some((event) => event.message === "正在搜索：Acme payments")).toBe(true);
-    expect(activity.map((event) => event.phase)).not.toContain("stalled");
-    expect(await readdir(path.join(dir, "codex-workspace"))).toEqual([]);
+    expect(home.activity.some((event) => event.message === "正在搜索：Acme payments")).toBe(true);
+    expect(home.activity.map((event) => event.phase)).not.toContain("stalled");
+    expect(await readdir(path.join(home.dir, "codex-workspace"))).toEqual([]);
 
     now += ANALYSIS_TTL_MS - 1;
     expect(sessions.get(analysis.analysisId)?.analysis).toEqual(analysis);
@@ -237,7 +165,7 @@ describeWithKeyStore("analysis through the real Codex program", () => {
     expect(analysis.company.limitations[0].startsWith(FAILURE_PREFIX)).toBe(true);
     expect(analysis.company.limitations[0]).toMatch(/stream disconnected/);
     expect(analysis.company.limitations[1]).toBe("The JD names no team.");
-    expect(activity.map((event) => event.phase)).not.toContain("stalled");
+    expect(home.activity.map((event) => event.phase)).not.toContain("stalled");
     // The limitation travels to the role step inside the company record.
     expect(promptOf(requestsOf(role)[0])).toContain(FAILURE_PREFIX);
   });

@@ -1,19 +1,16 @@
 // The agent runtime against the real Codex program and the scripted model server: the host's
 // agent start-up, the compatible provider pointed at the server, and the offline sign-in of the
 // OpenAI provider. Each program run costs about a second, so every test covers several rules.
-import { AsyncEntry } from "@napi-rs/keyring";
 import { randomUUID } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { readdir, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, beforeEach, afterEach, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import type { AppSettings, CodexActivity } from "../../common/types";
 import { AGENT_MESSAGES } from "../../main/agent";
-import { createAgentOperations, startAgentRuntime, type AgentRuntime } from "../../main/host/agent-operations";
-import { checkSettings, persistSettings } from "../../main/host/settings";
-import { AppDatabase } from "../../main/library";
+import { startAgentRuntime, type AgentRuntime } from "../../main/host/agent-operations";
+import type { AppDatabase } from "../../main/library";
 import { createProtectedStrings } from "../../main/shell/protected-strings";
 import {
   answer,
@@ -21,15 +18,14 @@ import {
   echoBearer,
   nonJson,
   silence,
-  startModelServer,
   tool,
   unauthorized,
   type ModelServer,
 } from "../model-server/server";
 import { describeWithKeyStore, KEY_STORE_TEST_SERVICE } from "../support/key-store";
+import { openAgentHome, useModelServer, type AgentHome } from "./agent-setup";
 
 const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const KEY_SERVICE = KEY_STORE_TEST_SERVICE;
 const KEY = `sk-scripted-${randomUUID()}`;
 const SCHEMA = {
   type: "object",
@@ -40,51 +36,22 @@ const SCHEMA = {
 const PROMPT = "Use $loomwise to check the scripted server.";
 const CONTINUATION = AGENT_MESSAGES.continuationPrompt;
 
-
 let server: ModelServer;
+let home: AgentHome;
 let dir: string;
 let database: AppDatabase;
 let runtime: AgentRuntime;
 let activity: CodexActivity[];
-const accounts: string[] = [];
 
-beforeAll(async () => {
-  server = await startModelServer();
-});
-afterAll(async () => {
-  await server.close();
-  for (const account of accounts) {
-    await new AsyncEntry(KEY_SERVICE, account, { linux: { store: "secret-service" } }).deleteCredential().catch(() => false);
-  }
-});
+useModelServer((started) => (server = started));
 
 beforeEach(async () => {
-  server.reset();
-  dir = await mkdtemp(path.join(os.tmpdir(), "codex-agent-"));
-  database = new AppDatabase(dir);
-  await database.initialise();
-  activity = [];
-  const account = `agent-${randomUUID()}`;
-  accounts.push(account);
-  runtime = await startAgentRuntime({
-    userDataDir: dir,
-    skillPack: { packaged: false, appDir: APP_DIR, resourcesDir: "" },
-    protectedStrings: createProtectedStrings({ service: KEY_SERVICE, account }),
-    pushActivity: (event) => activity.push(event),
-    service: { env: { ...process.env, HOME: dir } },
-  });
+  home = await openAgentHome("codex");
+  ({ dir, database, runtime, activity } = home);
 });
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+afterEach(() => home.close());
 
-const operations = () =>
-  createAgentOperations({
-    getSettings: () => database.getSettings(),
-    persistSettings: (settings) => persistSettings(database, dir, settings),
-    checkSettings: (settings) => checkSettings(dir, settings),
-    codex: runtime.codex,
-  });
+const operations = () => home.operations();
 
 /** Saves the compatible provider, pointed at the scripted server, with the key, as the page does. */
 async function useCompatibleProvider(): Promise<AppSettings> {
@@ -338,7 +305,7 @@ describeWithKeyStore("structured steps through the real Codex program", () => {
     const quick = await startAgentRuntime({
       userDataDir: dir,
       skillPack: path.join(APP_DIR, "resources", "skills", "loomwise"),
-      protectedStrings: createProtectedStrings({ service: KEY_SERVICE, account: accounts.at(-1) as string }),
+      protectedStrings: createProtectedStrings({ service: KEY_STORE_TEST_SERVICE, account: home.account }),
       pushActivity: (event) => activity.push(event),
       service: { inactivityTimeoutMs: 1500, env: { ...process.env, HOME: dir } },
     });

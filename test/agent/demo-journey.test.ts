@@ -3,31 +3,22 @@
 // packages: a CV PDF imported into records, an analysis of a job description against them, and a
 // résumé written from the approved ones. What comes out must be plausible and made of the user's
 // own text only.
-import { AsyncEntry } from "@napi-rs/keyring";
 import { randomUUID } from "node:crypto";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, expect, it } from "vitest";
 import type { DateGranularity, GenerateRequest, ItemCategory, ProgressEvent } from "../../common/types";
-import { createAgentOperations, startAgentRuntime, type AgentRuntime } from "../../main/host/agent-operations";
 import { prepareProfilePhoto } from "../../main/host/profile-photo";
 import { applyProfileSettings } from "../../main/host/profile-resume";
-import { checkSettings, persistSettings } from "../../main/host/settings";
 import { validateItem } from "../../main/host/validate-item";
-import { AppDatabase } from "../../main/library";
-import { createProtectedStrings } from "../../main/shell/protected-strings";
 import { analyseResume, AnalysisSessions, generateResume, GenerationDrafts, importPdf } from "../../main/tailoring";
 import type { ResumeDocument } from "../../main/typesetting";
 import { demoReply, demoStep } from "../model-server/demo";
 import { SCAN_CONTENT, SCAN_NOTE, SCAN_TITLE } from "../model-server/demo/cv-import";
-import { startModelServer, type ModelServer, type RecordedRequest } from "../model-server/server";
+import type { ModelServer, RecordedRequest } from "../model-server/server";
 import { scannedPdf, textLayerPdf } from "../support/cv-pdfs";
-import { describeWithKeyStore, KEY_STORE_TEST_SERVICE } from "../support/key-store";
-import { useTypstStandIns } from "../support/typst";
-
-const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+import { describeWithKeyStore } from "../support/key-store";
+import { openAgentHome, useModelServer, type AgentHome } from "./agent-setup";
 
 interface Journey {
   cv: string[];
@@ -136,66 +127,27 @@ const JOURNEYS: [string, Journey][] = [
 ];
 
 let server: ModelServer;
-let dir: string;
-let database: AppDatabase;
-let runtime: AgentRuntime;
+let home: AgentHome;
 let progress: ProgressEvent[];
-const accounts: string[] = [];
 
-beforeAll(async () => {
-  useTypstStandIns();
-  server = await startModelServer({ fallback: demoReply });
-});
-afterAll(async () => {
-  await server.close();
-  for (const account of accounts) {
-    await new AsyncEntry(KEY_STORE_TEST_SERVICE, account, { linux: { store: "secret-service" } }).deleteCredential().catch(() => false);
-  }
-});
+useModelServer((started) => (server = started), { typst: true, server: { fallback: demoReply } });
+
 beforeEach(async () => {
-  server.reset();
-  dir = await mkdtemp(path.join(os.tmpdir(), "demo-journey-"));
-  database = new AppDatabase(dir);
-  await database.initialise();
+  home = await openAgentHome("demo");
   progress = [];
-  const account = `demo-${randomUUID()}`;
-  accounts.push(account);
-  runtime = await startAgentRuntime({
-    userDataDir: dir,
-    skillPack: { packaged: false, appDir: APP_DIR, resourcesDir: "" },
-    protectedStrings: createProtectedStrings({ service: KEY_STORE_TEST_SERVICE, account }),
-    pushActivity: () => {},
-    service: { env: { ...process.env, HOME: dir } },
-  });
-  const defaults = database.getSettings();
-  await createAgentOperations({
-    getSettings: () => database.getSettings(),
-    persistSettings: (settings) => persistSettings(database, dir, settings),
-    checkSettings: (settings) => checkSettings(dir, settings),
-    codex: runtime.codex,
-  }).saveCompatibleConfig(
-    {
-      ...defaults,
-      provider: "compatible",
-      baseUrl: server.baseUrl,
-      profile: { ...defaults.profile, name: "Lin Qiao", email: "lin@example.com", location: "Sydney" },
-    },
-    "any-key-will-do",
-  );
+  await home.useCompatibleProvider(server.baseUrl, "any-key-will-do", { name: "Lin Qiao", email: "lin@example.com", location: "Sydney" });
 });
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+afterEach(() => home.close());
 
 const sendProgress = (stage: ProgressEvent["stage"], message: string) => progress.push({ stage, message });
 
 async function importCv(pdf: Buffer) {
-  const upload = path.join(dir, `upload-${randomUUID()}.pdf`);
+  const upload = path.join(home.dir, `upload-${randomUUID()}.pdf`);
   await writeFile(upload, pdf);
   return importPdf({
     shell: { showOpenDialog: async () => ({ filePath: upload, fileName: "cv.pdf" }) },
-    codex: runtime.codex,
-    library: database,
+    codex: home.runtime.codex,
+    library: home.database,
     sendProgress,
     ui: (zh) => zh,
     validateItem,
@@ -228,7 +180,7 @@ describeWithKeyStore("the demo scenario through the real Codex program", () => {
 
     // The CV becomes records with categories, made of the CV's own words.
     expect(await importCv(textLayerPdf(journey.cv))).toMatchObject({ imported: journey.records.length, warnings: [] });
-    const items = database.listItems();
+    const items = home.database.listItems();
     expect(items.map((item) => [item.title, item.category])).toEqual(journey.records);
     for (const word of wordsOf(items.flatMap((item) => [item.title, item.content]))) expect(cvText).toContain(word);
     const dated = items.find((item) => item.title === journey.match[0]);
@@ -238,7 +190,7 @@ describeWithKeyStore("the demo scenario through the real Codex program", () => {
     // that shares the words its rationale names.
     const sessions = new AnalysisSessions();
     const analysis = await analyseResume(
-      { codex: runtime.codex, library: database, sessions, sendProgress },
+      { codex: home.runtime.codex, library: home.database, sessions, sendProgress },
       journey.target,
     );
     expect(analysis.company.sources).toEqual([]);
@@ -262,12 +214,12 @@ describeWithKeyStore("the demo scenario through the real Codex program", () => {
     const drafts = new GenerationDrafts();
     const result = await generateResume(
       {
-        codex: runtime.codex,
-        library: database,
+        codex: home.runtime.codex,
+        library: home.database,
         sessions,
         drafts,
         sendProgress,
-        profile: { preparePhoto: (settings, folder) => prepareProfilePhoto(settings, folder, dir), apply: applyProfileSettings },
+        profile: { preparePhoto: (settings, folder) => prepareProfilePhoto(settings, folder, home.dir), apply: applyProfileSettings },
       },
       { analysisId: analysis.analysisId, selectedItemIds: selected, dateGranularity: journey.precision, contentAction: "standard" },
     );
@@ -289,8 +241,8 @@ describeWithKeyStore("the demo scenario through the real Codex program", () => {
     const result = await importCv(scannedPdf([["Jane Doe", "Staff Engineer, Acme Corp"], ["Skills", "TypeScript"]]));
 
     expect(result).toMatchObject({ imported: 1, warnings: [SCAN_NOTE] });
-    expect(database.listItems().map((item) => [item.title, item.category])).toEqual([[SCAN_TITLE, "other"]]);
-    expect(database.listItems()[0].content).toContain(SCAN_CONTENT);
+    expect(home.database.listItems().map((item) => [item.title, item.category])).toEqual([[SCAN_TITLE, "other"]]);
+    expect(home.database.listItems()[0].content).toContain(SCAN_CONTENT);
     expect(server.requests.at(-1)?.images).toHaveLength(2);
   });
 });

@@ -1,9 +1,9 @@
 // Every way a generation can go, through the real Codex program against the scripted model server,
 // the real reviews, the real Typst compiler with the stand-in packages and pdf.js: which runs the
 // job makes, in which order, what it tells the user, and what it keeps.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { ContentReview, LayoutReview } from "../../common/types";
-import { answer, httpError, startModelServer, type ModelServer, type Reply } from "../model-server/server";
+import { answer, httpError, type Reply } from "../model-server/server";
 import {
   CONTENT_FIXABLE,
   CONTENT_PASSED,
@@ -16,35 +16,10 @@ import {
   type GenerationStep,
 } from "../support/generation";
 import { describeWithKeyStore } from "../support/key-store";
-import { useTypstStandIns } from "../support/typst";
-import {
-  forgetTestKeys,
-  generationWorld,
-  promptOf,
-  replyByDefault,
-  runsOf,
-  STEP_PREDICATES,
-  type GenerationWorld,
-} from "./generation-setup";
+import { promptOf, STEP_PREDICATES, useGenerationWorld, type GenerationWorld } from "./generation-setup";
 
-let server: ModelServer;
 let world: GenerationWorld;
-
-beforeAll(async () => {
-  useTypstStandIns();
-  server = await startModelServer();
-});
-afterAll(async () => {
-  await server.close();
-  await forgetTestKeys();
-});
-beforeEach(async () => {
-  server.reset();
-  world = await generationWorld(server);
-});
-afterEach(async () => {
-  await world.close();
-});
+useGenerationWorld((opened) => (world = opened));
 
 const FAILED_RUN = httpError(400, "The review model rejected the request");
 const ATTEMPT: GenerationStep[] = ["layout", "content", "visual"];
@@ -148,14 +123,14 @@ const SCENARIOS: [string, Scenario][] = [
 describeWithKeyStore("generation through the real Codex program", () => {
   it.each(SCENARIOS)("%s", async (_name, scenario) => {
     const failingContent = scenario.content.length === 1 && scenario.content[0] === FAILED_RUN;
-    if (failingContent) server.reply(FAILED_RUN, { when: STEP_PREDICATES.content, times: Infinity });
-    else for (const verdict of scenario.content) server.reply(reply(verdict), { when: STEP_PREDICATES.content });
-    for (const verdict of scenario.visual) server.reply(reply(verdict), { when: STEP_PREDICATES.visual });
-    replyByDefault(server, world);
+    if (failingContent) world.server.reply(FAILED_RUN, { when: STEP_PREDICATES.content, times: Infinity });
+    else for (const verdict of scenario.content) world.server.reply(reply(verdict), { when: STEP_PREDICATES.content });
+    for (const verdict of scenario.visual) world.server.reply(reply(verdict), { when: STEP_PREDICATES.visual });
+    world.replyByDefault();
 
     const result = await world.generate(world.request());
 
-    const runs = runsOf(server);
+    const runs = world.runs();
     expect(runs.map((run) => run.step)).toEqual(scenario.steps);
     expect(world.progress.filter((event) => event.stage === "writing").map((event) => event.message)).toEqual(scenario.writing);
     const compilations = scenario.steps.filter((step) => step === "visual").length;
@@ -195,13 +170,13 @@ describeWithKeyStore("a draft with a metric the records do not hold", () => {
       return answer;
     };
     for (const step of ["draft", "rewrite", "layout"] as const) {
-      server.reply(() => answer(invented()), { when: STEP_PREDICATES[step], times: Infinity });
+      world.server.reply(() => answer(invented()), { when: STEP_PREDICATES[step], times: Infinity });
     }
-    replyByDefault(server, world);
+    world.replyByDefault();
 
     const result = await world.generate(world.request());
 
-    const runs = runsOf(server);
+    const runs = world.runs();
     expect(runs.map((run) => run.step)).toEqual(["draft", "content", "rewrite", "content", "visual", ...ATTEMPT, ...ATTEMPT]);
     expect(promptOf(runs[0].requests[0])).toContain(asked);
     const rewrite = promptOf(runs[2].requests[0]);

@@ -1,20 +1,15 @@
 // Shared by the generation tests that run the real Codex program against the scripted model
 // server: a user-data folder with a library and a saved compatible provider, an analysis session
 // over it, the job's dependencies, and the server's requests told apart by step and by run.
-import { AsyncEntry } from "@napi-rs/keyring";
 import { randomUUID } from "node:crypto";
-import { mkdtemp, readdir, rm } from "node:fs/promises";
-import os from "node:os";
+import { readdir } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { expect } from "vitest";
+import { afterEach, beforeEach, expect } from "vitest";
 import type { CareerItem, CodexActivity, GenerationResult, ProgressEvent } from "../../common/types";
-import { createAgentOperations, startAgentRuntime, type AgentRuntime } from "../../main/host/agent-operations";
+import type { AgentRuntime } from "../../main/host/agent-operations";
 import { prepareProfilePhoto } from "../../main/host/profile-photo";
 import { applyProfileSettings } from "../../main/host/profile-resume";
-import { checkSettings, persistSettings } from "../../main/host/settings";
-import { AppDatabase } from "../../main/library";
-import { createProtectedStrings } from "../../main/shell/protected-strings";
+import type { AppDatabase } from "../../main/library";
 import {
   AnalysisSessions,
   generateResume,
@@ -33,9 +28,7 @@ import {
   type RecordedRequest,
 } from "../model-server/server";
 import { CONTENT_PASSED, draftAnswer, RECORDS, storeSession, VISUAL_PASSED, type GenerationStep } from "../support/generation";
-import { KEY_STORE_TEST_SERVICE } from "../support/key-store";
-
-const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+import { openAgentHome, useModelServer } from "./agent-setup";
 
 // Which step a request belongs to.
 const writing = whenSchemaHas("evidenceItemIds");
@@ -68,6 +61,8 @@ export function runsOf(server: ModelServer): { step: GenerationStep | "other"; r
 export const promptOf = (request: RecordedRequest | undefined): string => request?.userTexts[0] ?? "";
 
 export interface GenerationWorld {
+  /** The file's scripted model server. */
+  server: ModelServer;
   dir: string;
   database: AppDatabase;
   runtime: AgentRuntime;
@@ -85,48 +80,23 @@ export interface GenerationWorld {
   request(extra?: Record<string, unknown>): Record<string, unknown>;
   /** Asserts that no task folder is left. */
   expectNoTaskFolder(): Promise<void>;
+  /** The server's requests so far, one entry per agent run (see `runsOf`). */
+  runs(): ReturnType<typeof runsOf>;
+  /** Answers the steps a scenario did not script (see `replyByDefault`). */
+  replyByDefault(): void;
   close(): Promise<void>;
 }
 
-const accounts: string[] = [];
-
-export async function forgetTestKeys(): Promise<void> {
-  for (const account of accounts.splice(0)) {
-    await new AsyncEntry(KEY_STORE_TEST_SERVICE, account, { linux: { store: "secret-service" } }).deleteCredential().catch(() => false);
-  }
-}
-
 export async function generationWorld(server: ModelServer): Promise<GenerationWorld> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), "generation-agent-"));
-  const database = new AppDatabase(dir);
-  await database.initialise();
-  const activity: CodexActivity[] = [];
+  const home = await openAgentHome("generation");
+  const { dir, database, runtime, activity } = home;
   const progress: ProgressEvent[] = [];
   const clock = { now: 1_700_000_000_000 };
-  const account = `generation-${randomUUID()}`;
-  accounts.push(account);
-  const runtime = await startAgentRuntime({
-    userDataDir: dir,
-    skillPack: { packaged: false, appDir: APP_DIR, resourcesDir: "" },
-    protectedStrings: createProtectedStrings({ service: KEY_STORE_TEST_SERVICE, account }),
-    pushActivity: (event) => activity.push(event),
-    service: { env: { ...process.env, HOME: dir } },
+  await home.useCompatibleProvider(server.baseUrl, `sk-generation-${randomUUID()}`, {
+    name: "Lin Qiao",
+    email: "lin@example.com",
+    location: "Sydney",
   });
-  const defaults = database.getSettings();
-  await createAgentOperations({
-    getSettings: () => database.getSettings(),
-    persistSettings: (settings) => persistSettings(database, dir, settings),
-    checkSettings: (settings) => checkSettings(dir, settings),
-    codex: runtime.codex,
-  }).saveCompatibleConfig(
-    {
-      ...defaults,
-      provider: "compatible",
-      baseUrl: server.baseUrl,
-      profile: { ...defaults.profile, name: "Lin Qiao", email: "lin@example.com", location: "Sydney" },
-    },
-    `sk-generation-${randomUUID()}`,
-  );
   let items: CareerItem[] = [];
   for (const record of RECORDS) items = database.createItem({ ...record });
   const sessions = new AnalysisSessions(() => clock.now);
@@ -134,6 +104,7 @@ export async function generationWorld(server: ModelServer): Promise<GenerationWo
   let drafted = 0;
 
   const world: GenerationWorld = {
+    server,
     dir,
     database,
     runtime,
@@ -172,9 +143,28 @@ export async function generationWorld(server: ModelServer): Promise<GenerationWo
     async expectNoTaskFolder() {
       expect(await readdir(path.join(dir, "codex-workspace"))).toEqual([]);
     },
-    close: () => rm(dir, { recursive: true, force: true }),
+    runs: () => runsOf(server),
+    replyByDefault: () => replyByDefault(server, world),
+    close: () => home.close(),
   };
   return world;
+}
+
+/**
+ * The file's scripted model server (with the Typst stand-ins) and a fresh generation world on it
+ * for each test, handed to `ready` before the test runs.
+ */
+export function useGenerationWorld(ready: (world: GenerationWorld) => void): void {
+  let server: ModelServer | undefined;
+  let world: GenerationWorld | undefined;
+  useModelServer((started) => (server = started), { typst: true });
+  beforeEach(async () => {
+    world = await generationWorld(server!);
+    ready(world);
+  });
+  afterEach(async () => {
+    await world?.close();
+  });
 }
 
 /**

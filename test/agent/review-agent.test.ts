@@ -3,20 +3,13 @@
 // pdf.js: what the agent is sent, how its answers are normalised, and that a run that cannot
 // complete ends in the fixed failing verdict instead of waiting for a continue. Each program run
 // costs about a second, so a test covers several rules.
-import { AsyncEntry } from "@napi-rs/keyring";
 import { randomUUID } from "node:crypto";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
-import os from "node:os";
+import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
-import type { AppSettings, CareerItem, CodexActivity, GenerateRequest, ProgressEvent, ResumeAnalysis } from "../../common/types";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import type { AppSettings, CareerItem, GenerateRequest, ProgressEvent, ResumeAnalysis } from "../../common/types";
 import { AGENT_MESSAGES } from "../../main/agent";
-import { createAgentOperations, startAgentRuntime, type AgentRuntime } from "../../main/host/agent-operations";
-import { checkSettings, persistSettings } from "../../main/host/settings";
-import { AppDatabase } from "../../main/library";
-import { createProtectedStrings } from "../../main/shell/protected-strings";
 import {
   CONTENT_REVIEW_SCHEMA,
   REVIEW_SCHEMA,
@@ -26,12 +19,11 @@ import {
   visualReviewFailure,
 } from "../../main/tailoring";
 import { compileTypstResume, type ResumeDocument } from "../../main/typesetting";
-import { answer, httpError, nonJson, startModelServer, whenSchemaHas, type ModelServer } from "../model-server/server";
-import { describeWithKeyStore, KEY_STORE_TEST_SERVICE } from "../support/key-store";
+import { answer, httpError, nonJson, whenSchemaHas, type ModelServer } from "../model-server/server";
+import { describeWithKeyStore } from "../support/key-store";
 import { longResume, sampleResume } from "../support/resume-documents";
-import { useTypstStandIns } from "../support/typst";
+import { openAgentHome, useModelServer, type AgentHome } from "./agent-setup";
 
-const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const KEY = `sk-review-${randomUUID()}`;
 
 // Which review a request belongs to.
@@ -39,68 +31,34 @@ const contentStep = whenSchemaHas("factualIntegrity");
 const visualStep = whenSchemaHas("contentFit");
 
 let server: ModelServer;
-let dir: string;
-let database: AppDatabase;
-let runtime: AgentRuntime;
+let home: AgentHome;
 let settings: AppSettings;
-let activity: CodexActivity[];
 let progress: ProgressEvent[];
 let items: CareerItem[];
-const accounts: string[] = [];
 
-beforeAll(async () => {
-  useTypstStandIns();
-  server = await startModelServer();
-});
-afterAll(async () => {
-  await server.close();
-  for (const account of accounts) {
-    await new AsyncEntry(KEY_STORE_TEST_SERVICE, account, { linux: { store: "secret-service" } }).deleteCredential().catch(() => false);
-  }
-});
+useModelServer((started) => (server = started), { typst: true });
 
 beforeEach(async () => {
-  server.reset();
-  dir = await mkdtemp(path.join(os.tmpdir(), "review-agent-"));
-  database = new AppDatabase(dir);
-  await database.initialise();
-  activity = [];
+  home = await openAgentHome("review");
   progress = [];
-  const account = `review-${randomUUID()}`;
-  accounts.push(account);
-  runtime = await startAgentRuntime({
-    userDataDir: dir,
-    skillPack: { packaged: false, appDir: APP_DIR, resourcesDir: "" },
-    protectedStrings: createProtectedStrings({ service: KEY_STORE_TEST_SERVICE, account }),
-    pushActivity: (event) => activity.push(event),
-    service: { env: { ...process.env, HOME: dir } },
-  });
-  const sent: AppSettings = { ...database.getSettings(), provider: "compatible", baseUrl: server.baseUrl };
-  ({ settings } = await createAgentOperations({
-    getSettings: () => database.getSettings(),
-    persistSettings: (next) => persistSettings(database, dir, next),
-    checkSettings: (next) => checkSettings(dir, next),
-    codex: runtime.codex,
-  }).saveCompatibleConfig(sent, KEY));
-  database.createItem({
+  settings = await home.useCompatibleProvider(server.baseUrl, KEY);
+  home.database.createItem({
     title: "Lead engineer, Analytical Engines",
     content: "2020-01 to now. Led the compiler team and cut build times by 40%.",
     category: "experience",
   });
-  items = database.createItem({ title: "Mentor, Code Club", content: "2018-03 to 2019-06. Taught weekly classes.", category: "volunteer" });
+  items = home.database.createItem({ title: "Mentor, Code Club", content: "2018-03 to 2019-06. Taught weekly classes.", category: "volunteer" });
 });
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+afterEach(() => home.close());
 
-const workspaceRoot = () => path.join(dir, "codex-workspace");
-const phases = () => activity.map((event) => event.phase).filter((phase) => phase !== "output");
+const workspaceRoot = () => path.join(home.dir, "codex-workspace");
+const phases = () => home.activity.map((event) => event.phase).filter((phase) => phase !== "output");
 /** The review's result, or a failure as soon as its step parks for a continue. */
 async function withoutStall<T>(run: Promise<T>): Promise<T> {
   let poll: ReturnType<typeof setInterval> | undefined;
   const stalled = new Promise<never>((_, reject) => {
     poll = setInterval(() => {
-      if (activity.some((event) => event.phase === "stalled")) reject(new Error("the review step parked for a continue"));
+      if (home.activity.some((event) => event.phase === "stalled")) reject(new Error("the review step parked for a continue"));
     }, 50);
   });
   try {
@@ -110,7 +68,7 @@ async function withoutStall<T>(run: Promise<T>): Promise<T> {
   }
 }
 
-const deps = () => ({ codex: runtime.codex, sendProgress: (stage: ProgressEvent["stage"], message: string) => progress.push({ stage, message }) });
+const deps = () => ({ codex: home.runtime.codex, sendProgress: (stage: ProgressEvent["stage"], message: string) => progress.push({ stage, message }) });
 
 const REQUEST: GenerateRequest = {
   companyBackground: "",
@@ -219,7 +177,7 @@ describeWithKeyStore("content review through the real Codex program", () => {
       { severity: "critical", problem: "无法确认简历内容是否忠于证据并充分匹配岗位。", fix: "重新执行内容质检。" },
     ]);
     expect(phases()).toEqual(["started", "failed"]);
-    expect(activity.filter((event) => event.canContinue)).toEqual([]);
+    expect(home.activity.filter((event) => event.canContinue)).toEqual([]);
     expect(await readdir(workspaceRoot())).toEqual([]);
   });
 });
@@ -227,7 +185,7 @@ describeWithKeyStore("content review through the real Codex program", () => {
 describeWithKeyStore("visual review through the real Codex program", () => {
   /** A two-page PDF typeset in a generation-like task folder. */
   async function twoPages() {
-    const taskFolder = await runtime.codex.createTaskWorkspace("generation-review");
+    const taskFolder = await home.runtime.codex.createTaskWorkspace("generation-review");
     const resume = longResume(9);
     const { pdf } = compileTypstResume("basic-resume", resume, taskFolder);
     return { taskFolder, resume, pdf };
@@ -299,6 +257,6 @@ describeWithKeyStore("visual review through the real Codex program", () => {
     expect(result.pageCount).toBe(2);
     expect(result.pagePreviews).toHaveLength(2);
     expect(phases()).toEqual(["started", "failed"]);
-    expect(activity.filter((event) => event.canContinue)).toEqual([]);
+    expect(home.activity.filter((event) => event.canContinue)).toEqual([]);
   });
 });

@@ -9,8 +9,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppState } from "../../common/types";
 import { AppDatabase } from "../../main/library";
+import { reloadInLanguage, useAppWindow } from "../support/app-window";
 import { axeViolations } from "../support/axe-report";
-import { describeWithBrowser, launchBrowser, openApp, openPage, screenshots, startBackend, type AppSession } from "./harness";
+import { describeWithBrowser, launchBrowser, openApp, openPage, screenshots, startBackend } from "./harness";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "json-resume");
 
@@ -18,27 +19,9 @@ async function state(page: Page): Promise<AppState> {
   return page.evaluate(() => window.loomwise.getState());
 }
 
-async function saveLanguage(page: Page, appLanguage: "zh-CN" | "en"): Promise<void> {
-  await page.evaluate(async (language) => {
-    const { settings } = await window.loomwise.getState();
-    await window.loomwise.updateSettings({ ...settings, appLanguage: language });
-  }, appLanguage);
-  await page.reload();
-  await page.getByRole("heading", { name: appLanguage === "en" ? "Career Library" : "职业资料库" }).waitFor();
-}
-
 describeWithBrowser("JSON Resume files and backups in the window", () => {
-  let session: AppSession;
   let page: Page;
-
-  beforeAll(async () => {
-    session = await openApp();
-    page = session.page;
-    await page.getByRole("heading", { name: "职业资料库" }).waitFor();
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+  useAppWindow((session) => (page = session.page));
 
   it("imports a JSON Resume file through the open dialog without the agent, in Chinese", async () => {
     await page.evaluate(() => window.loomwise.createItem({ title: "手写的经历", content: "早先手动添加", category: "experience" }));
@@ -72,7 +55,7 @@ describeWithBrowser("JSON Resume files and backups in the window", () => {
   });
 
   it("refuses a file that is not JSON Resume with a clear message in English, adding nothing", async () => {
-    await saveLanguage(page, "en");
+    await reloadInLanguage(page, "en");
     const before = (await state(page)).items.length;
     await page.getByRole("button", { name: "Add entry" }).click();
     await page.getByRole("menuitem", { name: /Import CV\.pdf/ }).click();
@@ -130,7 +113,7 @@ describeWithBrowser("JSON Resume files and backups in the window", () => {
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await expect.poll(() => page.locator(".item-row").first().getAttribute("aria-setsize")).toBe("11");
 
-    await saveLanguage(page, "zh-CN");
+    await reloadInLanguage(page, "zh-CN");
     await page.getByRole("button", { name: "设置" }).click();
     const zhDialog = page.getByRole("dialog", { name: "设置" });
     const zhList = zhDialog.getByRole("list", { name: "资料库备份" });

@@ -4,53 +4,27 @@
 import { randomUUID } from "node:crypto";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { AppSettings, CareerItem, GenerationResult, ResumeAnalysis } from "../../common/types";
-import { connectPage, redeemLaunchUrl, type TestPage } from "../../main/shell/testing/page-client";
-import { answer, startModelServer, whenSchemaHas, type ModelServer } from "../model-server/server";
+import { expect, it } from "vitest";
+import type { CareerItem, GenerationResult, ResumeAnalysis } from "../../common/types";
+import type { TestPage } from "../../main/shell/testing/page-client";
+import { answer, whenSchemaHas, type ModelServer } from "../model-server/server";
 import { CONTENT_PASSED, draftAnswer, VISUAL_PASSED } from "../support/generation";
 import { describeWithKeyStore } from "../support/key-store";
+import { progressBetween, saveEnglishProvider, scriptAnalysis, useSocketBackend } from "../support/socket-backend";
 import { TYPST_STANDIN_DATA_DIR } from "../support/typst";
-import { startBackend, type Backend } from "./harness";
+import type { Backend } from "./harness";
 
 let server: ModelServer;
 let app: Backend;
 let page: TestPage;
 
-beforeAll(async () => {
-  server = await startModelServer();
-  app = await startBackend({ env: { XDG_DATA_HOME: TYPST_STANDIN_DATA_DIR } });
-  page = await connectPage(await redeemLaunchUrl(app.url));
-});
-afterAll(async () => {
-  await page?.close();
-  await app?.stop();
-  await server?.close();
-});
-
-const progressBetween = (start: number, end: number) =>
-  page.messages
-    .slice(start, end)
-    .filter((message) => message.stream === "progress")
-    .map((message) => (message.payload as { message: string }).message);
+useSocketBackend((backend) => ({ server, app, page } = backend), { env: { XDG_DATA_HOME: TYPST_STANDIN_DATA_DIR } });
 
 describeWithKeyStore("generation through the backend interface", () => {
   it("answers a reviewed draft after its progress notices, in the saved language, and keeps to one long job at a time", async () => {
-    const state = (await page.call("getState")).result as { settings: AppSettings };
-    await page.call(
-      "saveCompatibleConfig",
-      { ...state.settings, provider: "compatible", baseUrl: server.baseUrl, appLanguage: "en", profile: { ...state.settings.profile, name: "Lin Qiao" } },
-      `sk-generation-${randomUUID()}`,
-    );
+    await saveEnglishProvider(page, server, `sk-generation-${randomUUID()}`);
     const items = (await page.call("createItem", { title: "Payments lead", content: "Acme 2020-03 - 2023-06. Settled payments for 40 banks.", category: "experience" })).result as CareerItem[];
-    server.reply(answer({ companyName: "Acme", sources: [], limitations: [] }), { when: whenSchemaHas("companyName") });
-    server.reply(
-      answer({
-        requirements: [{ id: "r1", requirement: "Payments", priority: "must", weight: 4, rationale: "Core" }],
-        experienceMatches: [{ itemId: items[0].id, score: 82, rationale: "Led it", matchedRequirementIds: ["r1"], concerns: [] }],
-      }),
-      { when: whenSchemaHas("experienceMatches") },
-    );
+    scriptAnalysis(server, items[0].id);
     server.reply(answer(draftAnswer([items[0].id])), { when: whenSchemaHas("evidenceItemIds") });
     server.reply(answer(CONTENT_PASSED), { when: whenSchemaHas("factualIntegrity") });
     server.reply(answer(VISUAL_PASSED), { when: whenSchemaHas("contentFit") });
@@ -69,7 +43,7 @@ describeWithKeyStore("generation through the backend interface", () => {
     expect(result).toMatchObject({ filePath: "", typstFilePath: "", themeName: "Basic Resume", saved: false, canSave: true, requiresContentDecision: false });
     expect(result.draftId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(result.pagePreviews[0]).toMatch(/^data:image\/png;base64,/);
-    expect(progressBetween(start, page.messages.indexOf(reply))).toEqual([
+    expect(progressBetween(page, start, page.messages.indexOf(reply))).toEqual([
       "Writing the resume from approved experience...",
       "Checking factual accuracy, role fit and writing quality...",
       "Typst is laying out a portrait A4 PDF...",

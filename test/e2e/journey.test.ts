@@ -5,26 +5,28 @@
 // saved résumé in the recent list, revealed in its folder. Only clicks and typing drive the page;
 // the test answers the shell's file dialogs. Every step leaves screenshots, and the window's text
 // is checked for words of the other language at each step.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { CareerItem, ContentReview, LayoutReview } from "../../common/types";
+import type { CareerItem, CompanyAnalysis, ContentReview, LayoutReview } from "../../common/types";
 import type { ResumeDocument } from "../../main/typesetting";
 import { TYPST_TEMPLATES } from "../../main/typesetting/catalogue";
 import { answer, heldUntil, startModelServer, whenSchemaHas, type ModelServer } from "../model-server/server";
 import { axeViolations } from "../support/axe-report";
+import { recordedOpener, type RecordedOpener } from "../support/app-window";
 import { printedPdf, textLayerPdf } from "../support/cv-pdfs";
-import { CONTENT_PASSED, draftAnswer, RECORDS, VISUAL_PASSED } from "../support/generation";
+import { ACME_ANSWER, CONTENT_PASSED, draftAnswer, RECORDS, settlementRoleAnswer, VISUAL_PASSED } from "../support/generation";
+import { emptyCompany } from "../support/records";
 import { TYPST_STANDIN_DATA_DIR } from "../support/typst";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
 type Language = "zh-CN" | "en";
 
 let root: string;
-let openerLog: string;
+let opener: RecordedOpener;
 let server: ModelServer;
 
 /** The Chinese CV: the same facts as RECORDS, so the draft's numbers and employer stand in the records. */
@@ -67,7 +69,7 @@ interface Run {
   cvName: string;
   industry: string;
   job: string;
-  company: { companyName: string; industry: string; overview: string; businessLines: string[]; sources: string[]; limitations: string[] };
+  company: CompanyAnalysis;
   role(items: readonly CareerItem[]): Record<string, unknown>;
   draft(ids: readonly string[]): ResumeDocument;
   reasoning: { importing: string; drafting: string; reviewing: string };
@@ -88,7 +90,7 @@ const RUNS: Run[] = [
     cvName: "林乔简历.pdf",
     industry: "金融科技",
     job: "高级支付工程师。负责结算系统，使用 TypeScript 与事件溯源。",
-    company: { companyName: "Acme", industry: "支付", overview: "Acme 为银行提供银行卡支付结算。", businessLines: [], sources: [], limitations: [] },
+    company: emptyCompany({ companyName: "Acme", industry: "支付", overview: "Acme 为银行提供银行卡支付结算。" }),
     role: (items) => ({
       roleTitle: "高级支付工程师",
       roleSummary: "负责结算平台。",
@@ -130,27 +132,8 @@ const RUNS: Run[] = [
     cvName: "Lin Qiao CV.pdf",
     industry: "Fintech",
     job: "Senior payments engineer. Settlement systems, TypeScript, event sourcing.",
-    company: { companyName: "Acme", industry: "Payments", overview: "Acme settles card payments.", businessLines: [], sources: [], limitations: [] },
-    role: (items) => ({
-      roleTitle: "Senior Payments Engineer",
-      roleSummary: "Owns settlement.",
-      rewrittenJobDescription: "Owns settlement at Acme.",
-      seniority: "Senior",
-      first90Days: "",
-      hardestChallenge: "",
-      requirements: [
-        { id: "r1", requirement: "Settlement systems", priority: "must", weight: 5, rationale: "Core" },
-        { id: "r2", requirement: "TypeScript", priority: "preferred", weight: 2, rationale: "Stack" },
-      ],
-      experienceMatches: [
-        { itemId: items[0].id, score: 88, rationale: "Led settlement", matchedRequirementIds: ["r1"], concerns: [] },
-        { itemId: items[1].id, score: 72, rationale: "Typed services", matchedRequirementIds: ["r2"], concerns: [] },
-        { itemId: items[2].id, score: 60, rationale: "Ledger work", matchedRequirementIds: ["r1"], concerns: [] },
-      ],
-      fitSummary: "",
-      strengths: [],
-      gaps: [],
-    }),
+    company: ACME_ANSWER(),
+    role: (items) => settlementRoleAnswer(items),
     draft: (ids) => draftAnswer(ids),
     reasoning: {
       importing: "Splitting the CV into one role, one project and one skill group.",
@@ -270,11 +253,7 @@ describeWithBrowser(
     beforeAll(async () => {
       root = mkdtempSync(join(tmpdir(), "loomwise-journey-e2e-"));
       // The file manager's D-Bus call is recorded instead of made.
-      const bin = join(root, "bin");
-      mkdirSync(bin);
-      openerLog = join(root, "opened.log");
-      writeFileSync(join(bin, "dbus-send"), `#!/bin/sh\nprintf '%s\\n' "$@" >> "${openerLog}"\n`);
-      chmodSync(join(bin, "dbus-send"), 0o755);
+      opener = recordedOpener(root);
       server = await startModelServer();
     });
 
@@ -287,7 +266,7 @@ describeWithBrowser(
       server.reset();
       const out = join(root, `out-${run.tag}`);
       mkdirSync(out);
-      const session = await openApp({ env: { XDG_DATA_HOME: TYPST_STANDIN_DATA_DIR, PATH: `${join(root, "bin")}:${process.env.PATH ?? ""}` } });
+      const session = await openApp({ env: { XDG_DATA_HOME: TYPST_STANDIN_DATA_DIR, PATH: opener.path } });
       const page = session.page;
       const words = (key: string) => (run.language === "en" ? run.copy[key] : (CHINESE_COPY[key] ?? key));
       let shot = 0;
@@ -465,9 +444,9 @@ describeWithBrowser(
         expect(row).toContain(join(out, "cv.pdf"));
         expect(row).toContain(words("已检查"));
         await step("recent", () => page.getByRole("heading", { name: words("最近生成") }).scrollIntoViewIfNeeded());
-        const before = existsSync(openerLog) ? readFileSync(openerLog, "utf8") : "";
+        const before = opener.calls();
         await rows.first().locator(".recent-row").click();
-        await expect.poll(() => (existsSync(openerLog) ? readFileSync(openerLog, "utf8").slice(before.length) : "")).toContain(pathToFileURL(join(out, "cv.pdf")).href);
+        await expect.poll(() => opener.calls().slice(before.length)).toContain(pathToFileURL(join(out, "cv.pdf")).href);
       } finally {
         await session.close();
       }

@@ -13,14 +13,24 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { CareerItem, ContentReview, LayoutReview } from "../../common/types";
 import { answer, heldUntil, startModelServer, whenSchemaHas, type ModelServer } from "../model-server/server";
+import { recordedOpener, reloadInLanguage, type RecordedOpener } from "../support/app-window";
 import { axeViolations } from "../support/axe-report";
 import { schemaViolations } from "../support/json-schema-check";
-import { CONTENT_PASSED, draftAnswer, RECORDS, VISUAL_CRITICAL, VISUAL_PASSED, VISUAL_UNDERFILLED } from "../support/generation";
+import {
+  ACME_ANSWER,
+  CONTENT_PASSED,
+  draftAnswer,
+  RECORDS,
+  settlementRoleAnswer,
+  VISUAL_CRITICAL,
+  VISUAL_PASSED,
+  VISUAL_UNDERFILLED,
+} from "../support/generation";
 import { TYPST_STANDIN_DATA_DIR } from "../support/typst";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
 let root: string;
-let openerLog: string;
+let opener: RecordedOpener;
 let server: ModelServer;
 let session: AppSession;
 let page: Page;
@@ -32,31 +42,6 @@ const JOB = "Senior payments engineer. Settlement systems, TypeScript, event sou
 
 /** The shortlist names the first three; this one is only in the library. */
 const UNLISTED = { title: "Mentoring circle", content: "2018-02 - 2018-11. Taught juniors the ledger.", category: "volunteer" };
-
-const COMPANY = { companyName: "Acme", industry: "Payments", overview: "Acme settles card payments.", businessLines: [], sources: [], limitations: [] };
-
-function roleAnswer() {
-  return {
-    roleTitle: "Senior Payments Engineer",
-    roleSummary: "Owns settlement.",
-    rewrittenJobDescription: JOB,
-    seniority: "Senior",
-    first90Days: "",
-    hardestChallenge: "",
-    requirements: [
-      { id: "r1", requirement: "Settlement systems", priority: "must", weight: 5, rationale: "Core" },
-      { id: "r2", requirement: "TypeScript", priority: "preferred", weight: 2, rationale: "Stack" },
-    ],
-    experienceMatches: [
-      { itemId: items[0].id, score: 88, rationale: "Led settlement", matchedRequirementIds: ["r1"], concerns: [] },
-      { itemId: items[1].id, score: 72, rationale: "Typed services", matchedRequirementIds: ["r2"], concerns: [] },
-      { itemId: items[2].id, score: 60, rationale: "Ledger work", matchedRequirementIds: ["r1"], concerns: [] },
-    ],
-    fitSummary: "",
-    strengths: [],
-    gaps: [],
-  };
-}
 
 /** How every step of the next generation answers; each review answers `times` runs. */
 function scriptGeneration(visual: LayoutReview, options: { content?: ContentReview; times?: number; gate?: Promise<unknown> } = {}): void {
@@ -75,23 +60,14 @@ function scriptGeneration(visual: LayoutReview, options: { content?: ContentRevi
   if (options.gate && times > 1) server.reply(reply, { when: whenSchemaHas("contentFit"), times: times - 1 });
 }
 
-async function reloadIn(language: "zh-CN" | "en"): Promise<void> {
-  await page.evaluate(async (appLanguage) => {
-    const { settings } = await window.loomwise.getState();
-    await window.loomwise.updateSettings({ ...settings, appLanguage });
-  }, language);
-  await page.reload();
-  await page.getByRole("heading", { name: language === "en" ? "Career Library" : "职业资料库" }).waitFor();
-}
-
 async function overlayGone(): Promise<void> {
   await page.locator(".busy-layer").waitFor({ state: "detached", timeout: 180_000 });
 }
 
 /** The target dialog, an analysis through the agent, and the evidence review it opens. */
 async function reachReview(english: boolean): Promise<Locator> {
-  server.reply(answer(COMPANY), { when: whenSchemaHas("companyName") });
-  server.reply(answer(roleAnswer()), { when: whenSchemaHas("experienceMatches") });
+  server.reply(answer(ACME_ANSWER()), { when: whenSchemaHas("companyName") });
+  server.reply(answer(settlementRoleAnswer(items, JOB)), { when: whenSchemaHas("experienceMatches") });
   await page.getByRole("button", { name: english ? "Generate resume" : "生成简历", exact: true }).click();
   const target = page.getByRole("dialog", { name: english ? "Create a Tailored Resume" : "生成定制简历" });
   await target.getByRole("textbox", { name: english ? "Target industry / focus" : "目标行业 / 方向" }).fill("Fintech");
@@ -182,13 +158,9 @@ describeWithBrowser(
       root = mkdtempSync(join(tmpdir(), "loomwise-result-e2e-"));
       mkdirSync(join(root, "out"));
       // The file manager's D-Bus call is recorded instead of made.
-      const bin = join(root, "bin");
-      mkdirSync(bin);
-      openerLog = join(root, "opened.log");
-      writeFileSync(join(bin, "dbus-send"), `#!/bin/sh\nprintf '%s\\n' "$@" >> "${openerLog}"\n`);
-      chmodSync(join(bin, "dbus-send"), 0o755);
+      opener = recordedOpener(root);
       server = await startModelServer();
-      session = await openApp({ env: { XDG_DATA_HOME: TYPST_STANDIN_DATA_DIR, PATH: `${bin}:${process.env.PATH ?? ""}` } });
+      session = await openApp({ env: { XDG_DATA_HOME: TYPST_STANDIN_DATA_DIR, PATH: opener.path } });
       page = session.page;
       await page.setViewportSize({ width: 1280, height: 800 });
       items = await page.evaluate(
@@ -287,7 +259,7 @@ describeWithBrowser(
       await checkAxe();
 
       await resultDialog().getByRole("button", { name: "在文件夹中显示" }).click();
-      await expect.poll(() => (existsSync(openerLog) ? readFileSync(openerLog, "utf8") : "")).toContain(pathToFileURL(join(out(), "cv.pdf")).href);
+      await expect.poll(() => opener.calls()).toContain(pathToFileURL(join(out(), "cv.pdf")).href);
 
       // Closing the saved résumé shows it at once in the recent list.
       await page.keyboard.press("Escape");
@@ -392,7 +364,7 @@ describeWithBrowser(
       await screenshots(page, "recent-export-zh");
       expect(await axeViolations(page, ".recent-list")).toEqual([]);
 
-      await reloadIn("en");
+      await reloadInLanguage(page, "en");
       try {
         await page.getByRole("button", { name: /Recent Resumes/ }).click();
         const rows = page.getByRole("list", { name: "Recently generated resumes" }).getByRole("listitem");
@@ -405,13 +377,13 @@ describeWithBrowser(
         await expect.poll(() => page.getByRole("region", { name: "Notifications" }).textContent()).toContain(`Exported JSON Resume: ${english}`);
         await screenshots(page, "recent-export-en");
       } finally {
-        await reloadIn("zh-CN");
+        await reloadInLanguage(page, "zh-CN");
       }
       expect(readdirSync(exports).sort()).toEqual(["resume-en.json", "简历.json"]);
     });
 
     it("shows layout issues, a decision, a draft that cannot be saved, and improves and adds evidence from them, in English", async () => {
-      await reloadIn("en");
+      await reloadInLanguage(page, "en");
       try {
         const review = await reachReview(true);
 
@@ -476,7 +448,7 @@ describeWithBrowser(
         page.once("dialog", (confirm) => void confirm.accept());
         await page.keyboard.press("Escape");
       } finally {
-        await reloadIn("zh-CN");
+        await reloadInLanguage(page, "zh-CN");
       }
     });
   },

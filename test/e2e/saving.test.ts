@@ -4,7 +4,7 @@
 // page would, then shown in the recent list of the real page in Chromium and revealed in its
 // folder. And a start after a save that a dead process left half-way.
 import { randomUUID } from "node:crypto";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -13,23 +13,20 @@ import type { AppSettings, CareerItem, GenerationResult, ResumeAnalysis } from "
 import { connectPage, type TestPage } from "../../main/shell/testing/page-client";
 import { digestOf } from "../../main/tailoring/saving/save-journal";
 import { answer, startModelServer, whenSchemaHas, type ModelServer } from "../model-server/server";
+import { recordedOpener, type RecordedOpener } from "../support/app-window";
 import { CONTENT_PASSED, draftAnswer, RECORDS, VISUAL_PASSED } from "../support/generation";
 import { TYPST_STANDIN_DATA_DIR } from "../support/typst";
 import { describeWithBrowser, openApp, type AppSession } from "./harness";
 
 let root: string;
-let openerLog: string;
+let opener: RecordedOpener;
 let env: Record<string, string>;
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), "loomwise-saving-e2e-"));
   // The file manager's D-Bus call is recorded instead of made.
-  const bin = join(root, "bin");
-  mkdirSync(bin);
-  openerLog = join(root, "opened.log");
-  writeFileSync(join(bin, "dbus-send"), `#!/bin/sh\nprintf '%s\\n' "$@" >> "${openerLog}"\n`);
-  chmodSync(join(bin, "dbus-send"), 0o755);
-  env = { XDG_DATA_HOME: TYPST_STANDIN_DATA_DIR, PATH: `${bin}:${process.env.PATH ?? ""}` };
+  opener = recordedOpener(root);
+  env = { XDG_DATA_HOME: TYPST_STANDIN_DATA_DIR, PATH: opener.path };
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -138,7 +135,7 @@ describeWithBrowser(
       expect(await row.innerText()).toContain("Fintech");
       expect(await row.innerText()).toContain(join(out(), "cv.pdf"));
       await row.locator(".recent-row").click();
-      await expect.poll(() => (existsSync(openerLog) ? readFileSync(openerLog, "utf8") : "")).toContain(pathToFileURL(join(out(), "cv.pdf")).href);
+      await expect.poll(() => opener.calls()).toContain(pathToFileURL(join(out(), "cv.pdf")).href);
     });
   },
   { keyStore: true },

@@ -9,6 +9,7 @@ import type { Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { AppState } from "../../common/types";
+import { useAppWindow } from "../support/app-window";
 import { axeViolations } from "../support/axe-report";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
@@ -56,14 +57,9 @@ async function managedPhotos(): Promise<string[]> {
 }
 
 describeWithBrowser("settings dialog in the window", () => {
-  beforeAll(async () => {
-    session = await openApp();
-    page = session.page;
-    await page.getByRole("heading", { name: "职业资料库" }).waitFor();
-  });
-
-  afterAll(async () => {
-    await session?.close();
+  useAppWindow((opened) => {
+    session = opened;
+    page = opened.page;
   });
 
   it("previews English across the window and goes back to Chinese after the discard question", async () => {

@@ -11,22 +11,11 @@ import { contentRewritePrompt, generationPrompt, layoutRetryPrompt } from "../..
 import { defaultSettings } from "../../main/library/settings-record";
 import { RESUME_SCHEMA, type ResumeDocument } from "../../main/typesetting";
 import { analysisOf, CONTENT_FIXABLE, TARGET, VISUAL_UNDERFILLED } from "../support/generation";
+import { libraryRecord as item } from "../support/records";
 import { demoAnswer } from "./demo";
 import { schemaExample } from "./schema-example";
 
 const settings = { ...defaultSettings(), profile: { ...defaultSettings().profile, name: "Lin Qiao", email: "lin@example.com", location: "Sydney" } };
-
-const item = (id: string, title: string, content: string, category: CareerItem["category"] = "experience"): CareerItem => ({
-  id,
-  title,
-  content,
-  category,
-  sortOrder: 0,
-  source: "manual",
-  sourceName: "",
-  createdAt: "2024-01-01T00:00:00.000Z",
-  updatedAt: "2024-01-01T00:00:00.000Z",
-});
 
 const ask = (schema: object, prompt: string, images: string[] = []) =>
   demoAnswer({ outputSchema: schema as Record<string, unknown>, userTexts: [prompt], images });

@@ -8,14 +8,17 @@ import type { AgentInput } from "../../main/agent";
 import type {
   AppSettings,
   CareerItem,
+  CompanyAnalysis,
   ContentReview,
   GenerateRequest,
   LayoutReview,
   ResumeAnalysis,
+  RoleRequirement,
 } from "../../common/types";
 import type { AnalysisSession, AnalysisSessions, GenerationDeps } from "../../main/tailoring";
 import { LAYOUT_FEEDBACK_LABEL, REWRITE_INSTRUCTION } from "../../main/tailoring/generation/prompts";
 import type { ResumeDocument } from "../../main/typesetting";
+import { emptyCompany, VISUAL_PASSED } from "./records";
 import { sampleResume } from "./resume-documents";
 
 export const RECORDS = [
@@ -36,6 +39,58 @@ export const TARGET: GenerateRequest = {
   themeId: "basic-resume",
 };
 
+/** The company the shared analysis is about. */
+export const ACME = (): CompanyAnalysis =>
+  emptyCompany({ companyName: "Acme", industry: "Payments", overview: "Acme settles card payments.", businessLines: ["Cards"] });
+
+/** The role part of the shared analysis, as the agent writes it and the session keeps it. */
+export const ROLE_TEXTS = Object.freeze({
+  roleTitle: "Senior Payments Engineer",
+  roleSummary: "Owns settlement.",
+  rewrittenJobDescription: "Owns settlement at Acme.",
+  seniority: "Senior",
+  first90Days: "Learn the ledger.",
+  hardestChallenge: "Migration.",
+  fitSummary: "Strong on settlement.",
+});
+
+/** The shared analysis's requirements: r1 (weight 5) and r2 (weight 1). */
+export const REQUIREMENTS = (): RoleRequirement[] => [
+  { id: "r1", requirement: "Settlement systems", priority: "must", weight: 5, rationale: "Core" },
+  { id: "r2", requirement: "TypeScript", priority: "preferred", weight: 1, rationale: "Stack" },
+];
+
+/**
+ * The role step's answer the browser tests script for a settlement role: r1 and r2 (weight 2), and
+ * the first three records matched at 88, 72 and 60.
+ */
+export function settlementRoleAnswer(items: readonly CareerItem[], rewrittenJobDescription = "Owns settlement at Acme."): Record<string, unknown> {
+  return {
+    roleTitle: "Senior Payments Engineer",
+    roleSummary: "Owns settlement.",
+    rewrittenJobDescription,
+    seniority: "Senior",
+    first90Days: "",
+    hardestChallenge: "",
+    requirements: [
+      { id: "r1", requirement: "Settlement systems", priority: "must", weight: 5, rationale: "Core" },
+      { id: "r2", requirement: "TypeScript", priority: "preferred", weight: 2, rationale: "Stack" },
+    ],
+    experienceMatches: [
+      { itemId: items[0].id, score: 88, rationale: "Led settlement", matchedRequirementIds: ["r1"], concerns: [] },
+      { itemId: items[1].id, score: 72, rationale: "Typed services", matchedRequirementIds: ["r2"], concerns: [] },
+      { itemId: items[2].id, score: 60, rationale: "Ledger work", matchedRequirementIds: ["r1"], concerns: [] },
+    ],
+    fitSummary: "",
+    strengths: [],
+    gaps: [],
+  };
+}
+
+/** The company step's answer the browser tests script: Acme, without business lines or sources. */
+export const ACME_ANSWER = (): CompanyAnalysis =>
+  emptyCompany({ companyName: "Acme", industry: "Payments", overview: "Acme settles card payments." });
+
 /** A normalised analysis of TARGET over `items`: r1 (weight 5) and r2 (weight 1). */
 export function analysisOf(items: readonly CareerItem[], analysisId = "a1b2c3d4-0000-4000-8000-000000000001"): ResumeAnalysis {
   const match = (item: CareerItem, score: number, ids: string[]) => ({
@@ -51,38 +106,12 @@ export function analysisOf(items: readonly CareerItem[], analysisId = "a1b2c3d4-
   });
   return {
     analysisId,
-    company: {
-      companyName: "Acme",
-      industry: "Payments",
-      overview: "Acme settles card payments.",
-      businessLines: ["Cards"],
-      recentMoves: "",
-      investmentAreas: "",
-      technologySignals: "",
-      targetBusinessUnit: "",
-      targetDepartment: "",
-      strategicValue: "",
-      teamMaturity: "",
-      businessGoal: "",
-      technicalEnvironment: "",
-      jdGaps: [],
-      sources: [],
-      limitations: [],
-    },
-    roleTitle: "Senior Payments Engineer",
-    roleSummary: "Owns settlement.",
-    rewrittenJobDescription: "Owns settlement at Acme.",
-    seniority: "Senior",
-    first90Days: "Learn the ledger.",
-    hardestChallenge: "Migration.",
-    requirements: [
-      { id: "r1", requirement: "Settlement systems", priority: "must", weight: 5, rationale: "Core" },
-      { id: "r2", requirement: "TypeScript", priority: "preferred", weight: 1, rationale: "Stack" },
-    ],
+    company: ACME(),
+    ...ROLE_TEXTS,
+    requirements: REQUIREMENTS(),
     matches: [match(items[0], 80, ["r1"]), match(items[1], 40, ["r1", "r2"])],
     overallScore: 67,
     overallLevel: "medium",
-    fitSummary: "Strong on settlement.",
     strengths: ["Settlement"],
     gaps: [],
   };
@@ -169,14 +198,7 @@ export const CONTENT_THIN: ContentReview = {
   issues: [{ severity: "suggestion", problem: "Little detail on outcomes.", fix: "Add outcomes to the records." }],
 };
 
-export const VISUAL_PASSED: LayoutReview = {
-  passed: true,
-  summary: "Balanced page.",
-  issues: [],
-  contentFit: "full",
-  technicalIntegrity: "sound",
-  underfilledPages: [],
-};
+export { VISUAL_PASSED } from "./records";
 export const VISUAL_UNDERFILLED: LayoutReview = {
   passed: false,
   summary: "The page is half empty.",

@@ -1,27 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { CareerItem, CompanyAnalysis } from "../../../common/types";
+import type { CareerItem } from "../../../common/types";
+import { emptyCompany, libraryRecord } from "../../../test/support/records";
 import { normalizeCompanyAnalysis, normalizeResumeAnalysis } from "./normalise";
 
 const FAILURE_PREFIX = "实时网页研究未完成，已改用用户提供的上下文：";
 
-const EMPTY_COMPANY: CompanyAnalysis = {
-  companyName: "",
-  industry: "",
-  overview: "",
-  businessLines: [],
-  recentMoves: "",
-  investmentAreas: "",
-  technologySignals: "",
-  targetBusinessUnit: "",
-  targetDepartment: "",
-  strategicValue: "",
-  teamMaturity: "",
-  businessGoal: "",
-  technicalEnvironment: "",
-  jdGaps: [],
-  sources: [],
-  limitations: [],
-};
+const EMPTY_COMPANY = emptyCompany();
 
 const source = (url: unknown, title = "Page") => ({ title, url, usedFor: "facts" });
 
@@ -101,17 +85,8 @@ describe("normalizeCompanyAnalysis", () => {
   });
 });
 
-const libraryItem = (id: string, title: string, category: CareerItem["category"] = "experience"): CareerItem => ({
-  id,
-  title,
-  content: `${title} details`,
-  category,
-  source: "manual",
-  sourceName: "",
-  sortOrder: 0,
-  createdAt: "2024-01-01T00:00:00.000Z",
-  updatedAt: "2024-01-01T00:00:00.000Z",
-});
+const libraryItem = (id: string, title: string, category: CareerItem["category"] = "experience"): CareerItem =>
+  libraryRecord(id, title, `${title} details`, category);
 
 const ITEMS = [libraryItem("a", "Payments lead"), libraryItem("b", "TypeScript", "skill"), libraryItem("c", "Chess club", "other")];
 const COMPANY = normalizeCompanyAnalysis({ companyName: "Acme" });

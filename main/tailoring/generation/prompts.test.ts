@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { CareerItem, ContentReview, LayoutReview } from "../../../common/types";
+import type { ContentReview, LayoutReview } from "../../../common/types";
 import { DEFAULT_SETTINGS } from "../../library";
+import { libraryRecord as item } from "../../../test/support/records";
 import { analysisOf, CONTENT_FIXABLE, TARGET, VISUAL_CRITICAL } from "../../../test/support/generation";
 import {
   contentRewritePrompt,
@@ -11,17 +12,6 @@ import {
   type DraftContext,
 } from "./prompts";
 
-const item = (id: string, title: string, content: string, category: CareerItem["category"]): CareerItem => ({
-  id,
-  title,
-  content,
-  category,
-  source: "manual",
-  sourceName: "",
-  sortOrder: 0,
-  createdAt: "2024-01-01T00:00:00.000Z",
-  updatedAt: "2024-01-01T00:00:00.000Z",
-});
 const ITEMS = [
   item("a", "Payments lead", "2020-03 - 2023-06 <b>led</b>", "experience"),
   item("b", "TypeScript", "Eight years", "skill"),

@@ -1,21 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { AppSettings, CareerItem } from "../../../common/types";
+import type { AppSettings } from "../../../common/types";
 import { DEFAULT_SETTINGS } from "../../library";
+import { libraryRecord as item } from "../../../test/support/records";
 import type { GenerationDraft } from "./drafts";
 import { GenerationDrafts } from "./drafts";
 import { approvedRecords, assertSameProvider, findSourceDraft, suggestedFileName } from "./selection";
-
-const item = (id: string, title: string, content: string, category: CareerItem["category"] = "experience"): CareerItem => ({
-  id,
-  title,
-  content,
-  category,
-  source: "manual",
-  sourceName: "",
-  sortOrder: 0,
-  createdAt: "2024-01-01T00:00:00.000Z",
-  updatedAt: "2024-01-01T00:00:00.000Z",
-});
 
 const A = item("a", "Payments lead", "2020-03 - 2023-06");
 const B = item("b", "TypeScript", "Eight years", "skill");

@@ -6,6 +6,7 @@ import { REQUIREMENT_LIMITS, ROLE_TEXT_LIMITS } from "../../../main/tailoring/an
 import { NOT_PROVIDED } from "../../../main/tailoring/analysis/prompts";
 import { NOT_SPECIFIED } from "../../../main/tailoring/analysis/text";
 import { cutText } from "../../../common/text-cut";
+import { emptyCompany } from "../../support/records";
 import { decodeTagText, inlineTagBlock, isMostlyChinese, isRecord, tagBlock, textOf } from "./prompt-data";
 import { sharedWords, wordKeys } from "./words";
 
@@ -57,22 +58,12 @@ export function companyAnswer(prompt: string): Record<string, unknown> {
       ? "离线演示：没有进行任何网页研究。这里只复述你提供的职位描述和公司背景，没有来源。"
       : "Offline demo: no web research was done. This only repeats the job description and company context you supplied, so there are no sources.";
   return {
-    companyName: cutText(statedCompany([context, job]), 200),
-    industry: cutText(industry, 200),
-    overview: cutText(context, 2400),
-    businessLines: [],
-    recentMoves: "",
-    investmentAreas: "",
-    technologySignals: "",
-    targetBusinessUnit: "",
-    targetDepartment: "",
-    strategicValue: "",
-    teamMaturity: "",
-    businessGoal: "",
-    technicalEnvironment: "",
-    jdGaps: [],
-    sources: [],
-    limitations: [limitation],
+    ...emptyCompany({
+      companyName: cutText(statedCompany([context, job]), 200),
+      industry: cutText(industry, 200),
+      overview: cutText(context, 2400),
+      limitations: [limitation],
+    }),
   };
 }
 
