@@ -37,7 +37,7 @@ export {
 } from "./sections";
 export { buildBasicResume, TEMPLATE_BUILDERS, type TemplateBuilder } from "./builders";
 export { buildTemplateSource, buildTypstSource } from "./source";
-export { setTypstDataDir, typstDataDir, TYPST_CACHE_MAX_AGE } from "./typst-compiler";
+export { COMPILER_LIFETIME, setTypstDataDir, typstDataDir, TYPST_CACHE_MAX_AGE } from "./typst-compiler";
 export {
   compileTypstResume,
   INVALID_PDF_MESSAGE,
