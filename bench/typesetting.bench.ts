@@ -11,7 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { NodeCompiler } from "@myriaddreamin/typst-ts-node-compiler";
 import sharp from "sharp";
-import { buildTypstSource, compileTypstResume, renderPdfPages, setTypstDataDir } from "../main/typesetting";
+import { buildTypstSource, compileTypstResume, COMPILER_LIFETIME, renderPdfPages, setTypstDataDir } from "../main/typesetting";
 import { sampleResume } from "../test/support/resume-documents";
 import { TYPST_STANDIN_DATA_DIR } from "../test/support/typst";
 import { median, reportGoal } from "./goals";
@@ -162,6 +162,8 @@ async function main(): Promise<void> {
   const ratio = appMs / rawMs;
   console.log(`compile, changed one-page résumé with a photo (median of ${COMPILE_RUNS}): app ${appMs.toFixed(1)} ms, raw reused compiler ${rawMs.toFixed(1)} ms`);
   console.log(`  ratio app / raw: ${ratio.toFixed(2)}x`);
+  const mean = (list: number[]) => list.reduce((sum, time) => sum + time, 0) / list.length;
+  console.log(`  mean, with the app's compiler replaced every ${COMPILER_LIFETIME}: app ${mean(appTimes).toFixed(1)} ms, raw ${mean(rawTimes).toFixed(1)} ms`);
 
   // Both children at once: memory does not depend on the time taken.
   const [samples, reference] = await Promise.all([

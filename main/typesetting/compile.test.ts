@@ -7,7 +7,7 @@ import { TYPST_STANDIN_DATA_DIR, useTypstStandIns } from "../../test/support/typ
 import { compileTypstResume } from "./compile";
 import { renderPdfPages, extractPdfText } from "./pdf-reader";
 import { buildTypstSource } from "./source";
-import { setTypstDataDir } from "./typst-compiler";
+import { COMPILER_LIFETIME, setTypstDataDir, withTypstCompilation } from "./typst-compiler";
 import { longResume, sampleResume } from "../../test/support/resume-documents";
 
 let root = "";
@@ -173,22 +173,43 @@ describe("compileTypstResume", () => {
     expect([isRed(first[0]), isBlue(second[0]), isRed(again[0])]).toEqual([true, true, true]);
   });
 
-  it("compiles each revision in one folder from its own text, however the characters differ", async () => {
+  it.each([
+    ["in one folder", false],
+    ["in a new folder each time", true],
+  ])("compiles each revision %s from its own text, however the characters differ", async (name, newFolders) => {
     // "中" and "亭" share their first and last UTF-8 bytes; "🚀" and U+E000 their last one. The
-    // compiler once took the second text of a path as an edit of the first and typeset a garbled
-    // text (or aborted the process).
-    const dir = await folder("revisions");
-    for (const [before, after] of [["中", "亭"], ["🚀", "\uE000"]]) {
+    // compiler once took the second text of its main file as an edit of the first and typeset a
+    // garbled text (or aborted the process); a text compiled before comes back in between.
+    let revision = 0;
+    for (const [before, after] of [["中", "亭"], ["🚀", "\uE000"], ["中", "亭"]]) {
       for (const word of [before, after]) {
+        revision += 1;
+        const dir = await folder(newFolders ? `revisions-${revision}` : `revisions-${name}`);
         const document = sampleResume();
         document.work[0].highlights = [`Shipped ${word} releases`];
         const { pdf, source } = compileTypstResume("basic-resume", document, dir);
         expect(source).toContain(`Shipped ${word} releases`);
         const text = await extractPdfText(pdf);
         expect(text, word).toContain("Shipped ");
-        if (word === "亭") expect(text).toContain("Shipped 亭 releases");
+        if (word === "亭" || word === "中") expect(text).toContain(`Shipped ${word} releases`);
       }
     }
+  });
+
+  it("replaces the compiler after its lifetime, the fresh one finding the folder's photo and the packages", async () => {
+    const blue = await folder("lifetime", "#0000ff");
+    const source = buildTypstSource("basic-cv-with-photo", sampleResume({ image: "profile-photo.png" }));
+    const runs = Array.from({ length: COMPILER_LIFETIME + 1 }, () =>
+      withTypstCompilation(blue, source, ({ compiler, result }) => {
+        expect(result.hasError()).toBe(false);
+        return { compiler, pdf: new Uint8Array(compiler.pdf(result.result!)) };
+      }),
+    );
+    // However many compilations came before, one more than a lifetime crosses one replacement.
+    const replaced = runs.findIndex((run) => run.compiler !== runs[0].compiler);
+    expect(replaced).toBeGreaterThan(0);
+    expect(runs.slice(replaced).every((run) => run.compiler === runs[replaced].compiler)).toBe(true);
+    expect(isBlue((await circlePixels(runs[replaced].pdf))[0])).toBe(true);
   });
 
   it("fails with the layout-failure message and formatted diagnostics when the photo is missing", async () => {

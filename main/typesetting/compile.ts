@@ -16,8 +16,8 @@ export interface TypstCompilation {
 function warningMessages(run: TypstRun): string[] {
   const warnings = run.result.takeWarnings();
   if (!warnings) return [];
-  return run.compiler
-    .fetchDiagnostics(warnings)
+  return run
+    .diagnostics(warnings)
     .map((diagnostic: unknown) =>
       typeof diagnostic === "string"
         ? diagnostic
@@ -62,7 +62,7 @@ export function compileTypstResume(templateId: string, resume: unknown, folder: 
       const { compiler, result } = run;
       if (result.hasError()) {
         const failure = result.takeError() ?? result.takeDiagnostics();
-        const diagnostics = failure ? compiler.fetchDiagnostics(failure) : [];
+        const diagnostics = failure ? run.diagnostics(failure) : [];
         throw new Error(formatDiagnostics(diagnostics) || NO_DIAGNOSTICS_MESSAGE);
       }
       const document = result.result;

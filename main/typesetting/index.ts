@@ -7,7 +7,7 @@ export { hasCjk } from "./value-helpers";
 export { getTypstTemplate, TYPST_TEMPLATES } from "./catalogue";
 export { typstString } from "./typst-text";
 export { buildTypstSource } from "./source";
-export { setTypstDataDir, typstDataDir } from "./typst-compiler";
+export { COMPILER_LIFETIME, setTypstDataDir, typstDataDir } from "./typst-compiler";
 export { compileTypstResume, type TypstCompilation } from "./compile";
 export { checkResumeExtraction } from "./extraction";
 export { EXTRACTION_MESSAGES, extractionIssueProblem } from "./extraction-messages";
