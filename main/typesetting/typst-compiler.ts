@@ -10,6 +10,8 @@
 // folder stays in those caches for good. Paths in the diagnostics name the compilation folder.
 import fs from "node:fs";
 import path from "node:path";
+import v8 from "node:v8";
+import vm from "node:vm";
 import { NodeCompiler, type NodeError, type NodeTypstCompileResult } from "@myriaddreamin/typst-ts-node-compiler";
 import { isRecord } from "../../common/records";
 
@@ -33,6 +35,21 @@ const MAIN_FILE = path.join(COMPILER_FOLDER, MAIN_FILE_NAME);
  */
 export const COMPILER_LIFETIME = 25;
 
+/**
+ * A full garbage collection. A replaced compiler's memory is native, which V8 does not count, so
+ * without one a few dropped compilers pile up (and their memory stays with the process) before V8
+ * collects them on its own.
+ */
+const collectGarbage: () => void = (() => {
+  const exposed = (globalThis as { gc?: unknown }).gc;
+  if (typeof exposed === "function") return exposed as () => void;
+  v8.setFlagsFromString("--expose-gc");
+  const collector: unknown = vm.runInNewContext("gc");
+  return typeof collector === "function" ? (collector as () => void) : () => undefined;
+})();
+
+/** A compiler was given up for its age since the last one was made. */
+let retired = false;
 let configuredDataDir: string | undefined;
 let current: { compiler: NodeCompiler; dataDir: string | undefined; resets: number; compilations: number } | undefined;
 
@@ -57,6 +74,11 @@ export function typstDataDir(): string | undefined {
 
 function compilerState(): NonNullable<typeof current> {
   if (current && current.dataDir === configuredDataDir) return current;
+  if (retired) {
+    // The old compiler is unreachable by now; free it before its successor reads the fonts.
+    retired = false;
+    collectGarbage();
+  }
   current = {
     compiler: NodeCompiler.create({ workspace: COMPILER_FOLDER }),
     dataDir: configuredDataDir,
@@ -148,7 +170,10 @@ export function withTypstCompilation<T>(folder: string, source: string, use: (ru
     } finally {
       compiler.evictCache(TYPST_CACHE_MAX_AGE);
       state.compilations += 1;
-      if (state.compilations >= COMPILER_LIFETIME && current === state) current = undefined;
+      if (state.compilations >= COMPILER_LIFETIME && current === state) {
+        current = undefined;
+        retired = true;
+      }
     }
   }
 }
