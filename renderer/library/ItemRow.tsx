@@ -4,6 +4,7 @@ import type { CareerItem, ItemCategory } from "../../common/types";
 import { categoryMeta } from "../categories";
 import { fillPlaceholders, useI18n } from "../i18n";
 import { reorderAllowed, useStore } from "../store";
+import { keepFocusAfterDeletion } from "./deletion-focus";
 
 export interface ItemRowProps {
   item: CareerItem;
@@ -191,7 +192,10 @@ export const ItemRow = memo(function ItemRow({
             className="icon-btn danger"
             aria-label={t("删除")}
             title={t("删除")}
-            onClick={() => void store.deleteItem(item)}
+            onClick={(event) => {
+              const afterDeletion = keepFocusAfterDeletion(event.currentTarget, position);
+              void store.deleteItem(item).then(afterDeletion);
+            }}
           >
             {DELETE_ICON}
           </button>

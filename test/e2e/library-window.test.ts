@@ -8,6 +8,7 @@ import type { Dialog, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppSettings, ItemCategory } from "../../common/types";
 import { AppDatabase } from "../../main/library";
+import { walkDialog } from "./dialog-keyboard";
 import { animationsSettled, describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
 type Seed = [title: string, content: string, category: ItemCategory];
@@ -454,6 +455,82 @@ describeWithBrowser("main window in Chromium", () => {
     expect(confirmTexts).toEqual([]);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("添加资料");
     expect(await page.evaluate(() => document.body.style.overflow)).toBe("");
+  });
+
+  it("goes through the record editor and the delete question with the keyboard alone, in both languages", async () => {
+    await seed(SAMPLE.slice(0, 2));
+    const [first, second] = SAMPLE.map(([title]) => title);
+    const add = page.getByRole("button", { name: "添加资料" });
+    const addEditor = page.getByRole("dialog", { name: "添加资料" });
+    const fields = ['textbox "标题"', 'textbox "内容"'];
+    const openAddEditor = async () => {
+      await add.focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.getByRole("menuitem", { name: /手动添加/ }).evaluate((item) => item === document.activeElement)).toBe(true);
+      await page.keyboard.press("Enter");
+    };
+    // Save is disabled until both fields hold text, so Tab passes over it.
+    await walkDialog(page, {
+      open: openAddEditor,
+      dialog: addEditor,
+      cycle: [...fields, 'button "取消"', 'button "关闭"', 'combobox "类型"'],
+      leave: { key: " ", on: 'button "取消"' },
+      returnTo: add,
+    });
+
+    // Filled in from the keyboard, Save is reached and Enter on it saves.
+    await openAddEditor();
+    await addEditor.waitFor();
+    await page.keyboard.type("键盘录入的资料");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("只用键盘写下的内容。");
+    await walkDialog(page, {
+      open: async () => {},
+      dialog: addEditor,
+      cycle: ['textbox "内容"', 'button "取消"', 'button "保存"', 'button "关闭"', 'combobox "类型"', 'textbox "标题"'],
+      leave: { key: "Enter", on: 'button "保存"' },
+      returnTo: add,
+    });
+    await expect.poll(backendTitles).toEqual([first, second, "键盘录入的资料"]);
+
+    // The editor of a record, left with Escape: the focus goes back to the row's edit button.
+    const edit = row(second).getByRole("button", { name: "编辑" });
+    await walkDialog(page, {
+      open: { control: edit, key: " " },
+      dialog: page.getByRole("dialog", { name: "编辑资料" }),
+      cycle: [...fields, 'button "取消"', 'button "保存"', 'button "关闭"', 'combobox "类型"'],
+      leave: { key: "Escape" },
+    });
+
+    // The delete question: declined, the focus stays on the row's delete button; confirmed, it
+    // moves to the same button of the record now in its place; with the last record gone, to
+    // the add button.
+    const remove = row(first).getByRole("button", { name: "删除" });
+    confirmAnswers = [false];
+    await remove.focus();
+    await page.keyboard.press("Enter");
+    expect(confirmTexts).toEqual([`删除“${first}”？`]);
+    expect(await remove.evaluate((button) => button === document.activeElement)).toBe(true);
+    confirmAnswers = [true];
+    await page.keyboard.press(" ");
+    await expect.poll(backendTitles).toEqual([second, "键盘录入的资料"]);
+    const inPlace = row(second).getByRole("button", { name: "删除" });
+    await expect.poll(() => inPlace.evaluate((button) => button === document.activeElement)).toBe(true);
+    confirmAnswers = [true, true];
+    await page.keyboard.press("Enter");
+    await expect.poll(backendTitles).toEqual(["键盘录入的资料"]);
+    await page.keyboard.press("Enter");
+    await expect.poll(backendTitles).toEqual([]);
+    await expect.poll(() => add.evaluate((button) => button === document.activeElement)).toBe(true);
+
+    await seed(SAMPLE.slice(0, 1), "en");
+    await walkDialog(page, {
+      open: { control: row(first).getByRole("button", { name: "Edit" }) },
+      dialog: page.getByRole("dialog", { name: "Edit entry" }),
+      cycle: ['textbox "Title"', 'textbox "Details"', 'button "Cancel"', 'button "Save"', 'button "Close"', 'combobox "Type"'],
+      leave: { key: "Escape" },
+    });
+    await seed([]);
   });
 });
 
