@@ -33,6 +33,11 @@ export interface DialogWalk {
   /** Every control Tab reaches, in order, starting with the one that has the focus on opening. */
   cycle: readonly Stop[];
   /**
+   * What has the focus on opening when it is not `cycle[0]`: the panel itself (a long form read
+   * from its title), whose first Tab goes to `cycle[0]`.
+   */
+  initial?: Stop;
+  /**
    * How the dialog is left: by Escape, by `key` on the stop `on`, or not at all (`stays`: Escape
    * is pressed and must change nothing; the dialog is left open with the focus on `cycle[0]`).
    */
@@ -50,6 +55,9 @@ export async function focusedStop(page: Page, within?: Locator): Promise<string>
     return !active || active === document.body ? "body" : "element";
   });
   if (where === "body") return "(the page body)";
+  if (within && (await within.evaluate((element) => element === document.activeElement))) {
+    return stopOf((await within.ariaSnapshot({ timeout: 5_000 })).split("\n")[0]);
+  }
   const focused = (within ?? page).locator("*:focus");
   if ((await focused.count()) === 0) return "(outside the dialog)";
   const snapshot = await focused.first().ariaSnapshot({ timeout: 5_000 });
@@ -80,7 +88,11 @@ export async function walkDialog(page: Page, walk: DialogWalk): Promise<void> {
     await page.keyboard.press(walk.open.key ?? "Enter");
   }
   await dialog.waitFor();
-  await expectFocus(page, dialog, cycle[0], "the focus on opening");
+  await expectFocus(page, dialog, walk.initial ?? cycle[0], "the focus on opening");
+  if (walk.initial) {
+    await page.keyboard.press("Tab");
+    await expectFocus(page, dialog, cycle[0], "the first Tab");
+  }
 
   // Tab and Shift+Tab act while the key is dispatched, so each focus is read right after its key;
   // the whole path is compared at once, so that a failure shows every stop that was reached.
