@@ -237,22 +237,27 @@ export function WindowedList<T>({
   const observed = useRef(new Map<Element, string | null>());
   const slots = useRef<Map<string, number>>(new Map());
 
-  const placed = useMemo(
-    () =>
-      layout(
-        items,
-        keyOf,
-        (key, item) => {
-          const measuredHeight = heights.current.get(key);
-          if (measuredHeight !== undefined) return measuredHeight;
-          const estimate = estimateHeight(item);
-          return learned.current.get(estimate) ?? estimate;
-        },
-        gap,
-      ),
+  // The layout of each list drawn lately, kept while no height changes: a filter or a search
+  // stepped back to a list shown before (the whole library) does not lay it out again.
+  const layouts = useRef(new WeakMap<readonly T[], { measured: number; gap: number; layout: Layout }>());
+  const placed = useMemo(() => {
+    const known = layouts.current.get(items);
+    if (known && known.measured === measured && known.gap === gap) return known.layout;
+    const fresh = layout(
+      items,
+      keyOf,
+      (key, item) => {
+        const measuredHeight = heights.current.get(key);
+        if (measuredHeight !== undefined) return measuredHeight;
+        const estimate = estimateHeight(item);
+        return learned.current.get(estimate) ?? estimate;
+      },
+      gap,
+    );
+    layouts.current.set(items, { measured, gap, layout: fresh });
+    return fresh;
     // `measured` counts the height changes that `heights` holds.
-    [items, keyOf, estimateHeight, gap, measured],
-  );
+  }, [items, keyOf, estimateHeight, gap, measured]);
 
   const count = items.length;
   const first = Math.min(count, firstAtLeast(placed.bottoms, viewport.top - OVERSCAN_PX));

@@ -83,4 +83,18 @@ describe("visible records while typing and filtering", () => {
     expect(narrowed.map((item) => item.title)).toEqual(["Platform lead"]);
     expect(visibleRecords(library, "p", "all")).not.toBe(first);
   });
+
+  it("gives one list for the whole library each time a search or a filter is undone", () => {
+    const whole = visibleRecords(library, "", "all");
+    expect(whole).toEqual(library);
+    expect(whole).not.toBe(library);
+    for (const [query, category] of [["plat", "all"], ["", "project"], ["", "all"], ["roadmap", "all"], ["", "all"]] as const) {
+      const shown = visibleRecords(library, query, category);
+      expect(shown).toEqual(filterItems(library, query, category));
+      if (query === "" && category === "all") expect(shown).toBe(whole);
+    }
+    // Another library has a list of its own.
+    const changed = [...library];
+    expect(visibleRecords(changed, "", "all")).not.toBe(whole);
+  });
 });

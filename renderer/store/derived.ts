@@ -50,6 +50,18 @@ interface Visible {
 
 let memo: Visible | null = null;
 
+/** The unfiltered list of a library, one array per library, so that what is drawn from it is laid out once. */
+const wholeLists = new WeakMap<readonly CareerItem[], CareerItem[]>();
+
+function wholeList(items: readonly CareerItem[]): CareerItem[] {
+  let whole = wholeLists.get(items);
+  if (!whole) {
+    whole = [...items];
+    wholeLists.set(items, whole);
+  }
+  return whole;
+}
+
 /** Records that pass the category filter and the search, in library order. */
 export function visibleItems(page: PageState): CareerItem[] {
   return visibleRecords(page.state?.items ?? [], page.query, page.category);
@@ -88,7 +100,7 @@ export function visibleRecords(items: readonly CareerItem[], query: string, cate
     for (let index = 0; index < items.length; index += 1) if (passes(index)) at.push(index);
   }
   const same = last !== null && (narrows || widens) && at.length === last.at.length;
-  const visible = same ? last.visible : at.map((index) => items[index]);
+  const visible = same ? last.visible : at.length === items.length ? wholeList(items) : at.map((index) => items[index]);
   memo = { items, query, category, needle, visible, at: same ? last.at : at };
   return visible;
 }
