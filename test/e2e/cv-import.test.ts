@@ -242,6 +242,7 @@ describeWithBrowser("CV import in the window", () => {
     await importFile(damagedPdf(), "broken.pdf");
     await expect.poll(() => page.getByRole("alert").textContent()).toContain("Invalid PDF structure.");
     await importSettled();
+    await screenshots(page, "import-failed-zh");
     expect((await state()).items).toHaveLength(before);
     expect(server.requests).toEqual([]);
     expect(await taskFolders()).toEqual([]);
