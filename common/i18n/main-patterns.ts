@@ -5,6 +5,14 @@ import { lookupCatalogue } from "./catalogue";
 import { ENGLISH_MAIN_MESSAGES } from "./main-messages";
 import { applyPatterns, messagePattern, type MessagePattern } from "./patterns";
 
+/**
+ * A fixed backend text inside a longer one, in English when the catalogue knows it (with or
+ * without the full stop the outer text dropped); a failure of some other program stays as it is.
+ */
+function knownPart(text: string): string {
+  return lookupCatalogue(ENGLISH_MAIN_MESSAGES, text) ?? lookupCatalogue(ENGLISH_MAIN_MESSAGES, `${text}。`) ?? text;
+}
+
 const CONTENT_REVIEW_INCOMPLETE = messagePattern("内容质检未完成：{x}", ([x]) => `Content review did not complete: ${x}`);
 const VISUAL_REVIEW_INCOMPLETE = messagePattern("视觉检查未完成：{x}", ([x]) => `Visual review did not complete: ${x}`);
 
@@ -137,7 +145,10 @@ export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
   messagePattern(
     "Codex 暂时中断：{x}。检查网络后可继续，不会丢失当前任务。",
     // A reason that ends in a full stop of its own does not get a second one.
-    ([x]) => `Codex was interrupted: ${/[.。]$/u.test(x) ? x.replace(/。$/u, ".") : `${x}.`} Continue after checking the network; your task state is safe.`,
+    ([x]) => {
+      const reason = knownPart(x);
+      return `Codex was interrupted: ${/[.。]$/u.test(reason) ? reason.replace(/。$/u, ".") : `${reason}.`} Continue after checking the network; your task state is safe.`;
+    },
   ),
   messagePattern(
     "正在续接刚才的任务（第 {n} 次）...",
@@ -148,7 +159,7 @@ export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
   // The compiler's failure, with or without a detail after the full-width colon.
   messagePattern(
     "Typst 排版失败：{x}",
-    ([x]) => (x ? `Typst layout failed: ${x}` : "Typst layout failed"),
+    ([x]) => (x ? `Typst layout failed: ${knownPart(x)}` : "Typst layout failed"),
     /^Typst 排版失败(?:：(.+))?$/u,
   ),
   messagePattern(
@@ -164,8 +175,10 @@ export const MAIN_MESSAGE_PATTERNS: readonly MessagePattern[] = [
     "导入前无法备份资料库，未导入任何资料：{x}",
     ([x]) => `The library could not be backed up before the import, so nothing was imported: ${lookupCatalogue(ENGLISH_MAIN_MESSAGES, x) ?? x}`,
   ),
+  // The path and the database's own reason stay as they are.
+  messagePattern("无法打开资料库文件 {x}：{y}", ([x, y]) => `The library file ${x} cannot be opened: ${y}`),
   messagePattern(
     "{x}；回滚未完全完成，备份文件已保留：{y}",
-    ([x, y]) => `${x}; rollback did not fully complete. Backup files were kept: ${englishList(y)}`,
+    ([x, y]) => `${knownPart(x)}; rollback did not fully complete. Backup files were kept: ${englishList(y)}`,
   ),
 ];

@@ -86,7 +86,7 @@ describe("backend catalogue", () => {
 });
 
 describe("backend patterns", () => {
-  it("are the forty patterns in their order", () => {
+  it("are the forty-one patterns in their order", () => {
     expect(MAIN_MESSAGE_PATTERNS.map((pattern) => pattern.source)).toEqual([
       "招聘系统从 PDF 读出的文字有 {n} 处问题：{x}",
       "草稿中的数字“{x}”（{y}）在已批准的资料和个人资料中找不到。",
@@ -128,6 +128,7 @@ describe("backend patterns", () => {
       "JSON Resume 文件中的 {x} 类型不对，未导入任何资料。",
       "JSON Resume 文件中的 {x}：{y}",
       "导入前无法备份资料库，未导入任何资料：{x}",
+      "无法打开资料库文件 {x}：{y}",
       "{x}；回滚未完全完成，备份文件已保留：{y}",
     ]);
   });
@@ -209,21 +210,34 @@ describe("backend patterns", () => {
       "Codex 暂时中断：Incorrect API key provided.。检查网络后可继续，不会丢失当前任务。",
       "Codex was interrupted: Incorrect API key provided. Continue after checking the network; your task state is safe.",
     ],
+    // A reason of the agent's own, which lost its full stop inside the notice, is translated too.
+    [
+      "Codex 暂时中断：Codex 没有返回最终结果。检查网络后可继续，不会丢失当前任务。",
+      "Codex was interrupted: Codex did not return a final result. Continue after checking the network; your task state is safe.",
+    ],
+    [
+      "Codex 暂时中断：超过 150 秒没有收到新输出，可能是网络连接中断。检查网络后可继续，不会丢失当前任务。",
+      "Codex was interrupted: No new output was received for 150 seconds. The network connection may have been interrupted. Continue after checking the network; your task state is safe.",
+    ],
     [
       "Codex 暂时中断：Reconnecting...。检查网络后可继续，不会丢失当前任务。",
       "Codex was interrupted: Reconnecting... Continue after checking the network; your task state is safe.",
     ],
     ["正在续接刚才的任务（第 3 次）...", "Resuming the previous task (attempt 3)..."],
+    [
+      "无法打开资料库文件 /home/me/数据/loomwise.sqlite：file is not a database",
+      "The library file /home/me/数据/loomwise.sqlite cannot be opened: file is not a database",
+    ],
     ["正在搜索：Acme 融资 2024", "Searching: Acme 融资 2024"],
     ["Typst 排版失败", "Typst layout failed"],
-    ["Typst 排版失败：Typst 编译没有生成文档", "Typst layout failed: Typst 编译没有生成文档"],
+    ["Typst 排版失败：Typst 编译没有生成文档", "Typst layout failed: Typst compilation did not generate a document."],
     [
       "Typst 排版失败：unknown variable: foo；位置：{\"start\":1}",
       "Typst layout failed: unknown variable: foo；位置：{\"start\":1}",
     ],
     [
       "PDF 保存后校验失败，请更换保存位置重试。；回滚未完全完成，备份文件已保留：cv.pdf: EACCES；cv.typ: EBUSY",
-      "PDF 保存后校验失败，请更换保存位置重试。; rollback did not fully complete. Backup files were kept: cv.pdf: EACCES; cv.typ: EBUSY",
+      "PDF verification failed after saving. Choose another location and try again.; rollback did not fully complete. Backup files were kept: cv.pdf: EACCES; cv.typ: EBUSY",
     ],
     // {x} takes as much as it can, so only the last separator before the fixed words splits.
     [

@@ -2,6 +2,7 @@
 // whether to restore it. The damaged file is renamed beside it, never deleted. Calls the page
 // makes meanwhile wait until the backend is ready (or fail with the start-up's failure).
 import type { OperationName } from "../../common/contract";
+import { translateMainUiMessage } from "../../common/i18n";
 import type { AppLanguage, BackupInfo } from "../../common/types";
 import { DATABASE_FILE_NAME, newestGoodBackup, restoreInPlace, type Clock } from "../library";
 import type { MessageBoxOptions } from "../shell";
@@ -52,7 +53,7 @@ export function recoveryQuestion(language: AppLanguage, reason: string, backup: 
       ? "The library file cannot be opened. You can restore the newest backup that opens."
       : "资料库文件无法打开。可以从最新的可用备份恢复。",
     detail: en
-      ? `${reason}\n\nBackup of ${time}: ${backup.itemCount} entries.\nThe damaged file is kept in the data folder under a new name; it is not deleted.`
+      ? `${translateMainUiMessage("en", reason)}\n\nBackup of ${time}: ${backup.itemCount === 1 ? "1 entry" : `${backup.itemCount} entries`}.\nThe damaged file is kept in the data folder under a new name; it is not deleted.`
       : `${reason}\n\n${time} 的备份：${backup.itemCount} 条资料。\n损坏的文件会改名保留在数据文件夹中，不会删除。`,
     buttons: en ? ["Restore from backup", "Quit"] : ["从备份恢复", "退出"],
     defaultId: 0,

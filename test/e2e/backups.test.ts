@@ -192,6 +192,10 @@ describe("a start whose library file cannot be opened", () => {
         const { page } = await openPage(browser, app.url);
         const box = page.getByRole("dialog", { name: "The library cannot be opened" });
         await box.waitFor({ timeout: 30_000 });
+        // The database's reason reads in English too, with the path as it is.
+        const text = await box.innerText();
+        expect(text).toContain(`The library file ${join(folder, "loomwise.sqlite")} cannot be opened: file is not a database`);
+        expect(text).not.toMatch(/\p{Script=Han}/u);
         await screenshots(page, "backup-recovery-en");
         await box.getByRole("button", { name: "Quit" }).click();
         expect(await app.exited).not.toBe(0);

@@ -242,6 +242,7 @@ describeWithBrowser("CV import in the window", () => {
     await importFile(damagedPdf(), "broken.pdf");
     await expect.poll(() => page.getByRole("alert").textContent()).toContain("Invalid PDF structure.");
     await importSettled();
+    await screenshots(page, "import-failed-zh");
     expect((await state()).items).toHaveLength(before);
     expect(server.requests).toEqual([]);
     expect(await taskFolders()).toEqual([]);
@@ -356,6 +357,8 @@ describeWithBrowser("CV import in the window", () => {
       expect(await overlay.textContent()).toContain("Your task state is safe. Once the network is available, continue from where it stopped.");
       expect(await overlay.locator(".codex-entry").last().textContent()).toMatch(/^Connection interruptedCodex was interrupted: .*\. Continue after checking the network; your task state is safe\.$/s);
       expect(await overlay.getByRole("progressbar", { name: "Task progress" }).getAttribute("aria-valuenow")).toBe("43");
+      // The agent's reason inside the notice is one of the backend's own texts, so it reads in English too.
+      expect(await overlay.innerText()).not.toMatch(/\p{Script=Han}/u);
       await screenshots(page, "overlay-stalled-en");
 
       await resume.click();

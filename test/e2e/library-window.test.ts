@@ -155,6 +155,8 @@ describeWithBrowser("main window in Chromium", () => {
     await search.fill("没有这样的资料");
     await expect.poll(() => page.getByRole("heading", { name: "没有匹配的资料" }).count()).toBe(1);
     expect(await page.getByRole("button", { name: "手动添加" }).count()).toBe(0);
+    expect(await axeProblems()).toEqual([]);
+    await shoot("library-no-match-zh");
     await page.getByRole("button", { name: "清除搜索" }).click();
     await expect.poll(titles).toHaveLength(4);
     expect(await page.getByRole("button", { name: /^上移/ }).count()).toBe(4);

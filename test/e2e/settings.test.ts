@@ -230,6 +230,7 @@ describeWithBrowser("settings dialog in the window", () => {
     expect(await dialog.getByLabel("OpenAI API Key").inputValue()).toBe("");
     expect(await dialog.locator(".settings-status").textContent()).toBe("Codex 已连接");
     expect(await dialog.locator(".modal-subtitle").textContent()).toBe(after.auth.detail);
+    await screenshots(page, "settings-signed-in-zh");
 
     await dialog.getByRole("button", { name: "退出登录" }).click();
     await dialog.getByRole("button", { name: "退出登录" }).waitFor({ state: "detached", timeout: 30_000 });
