@@ -2,7 +2,7 @@
 // it ran, and what the draft's state allows: save it with its Typst source, let the AI improve
 // it, go back for more evidence, and, once saved, reveal where it was saved.
 import { Ban, Braces, CircleCheck, FileDown, FileText, FolderOpen, Plus, ScanText, Sparkles, TriangleAlert } from "lucide-react";
-import { useId } from "react";
+import { useEffect, useId, useRef } from "react";
 import type { ExtractionReport, GenerationResult, ReviewIssue } from "../../common/types";
 import { fillPlaceholders, useI18n } from "../i18n";
 import { Modal } from "../modal";
@@ -167,12 +167,24 @@ function ResultFooter({ result }: { result: GenerationResult }) {
   const actions = store.resultDialog;
   const working = savingResult || generating;
   const kind = footerKind(result);
+  // The footer's buttons disable themselves while a save or an improvement runs, which drops the
+  // keyboard focus to the page body (a cancelled save dialog gives it back to a disabled button);
+  // when the work ends with the focus nowhere, it goes to the footer's primary button.
+  const primary = useRef<HTMLButtonElement>(null);
+  const wasWorking = useRef(working);
+  useEffect(() => {
+    const ended = wasWorking.current && !working;
+    wasWorking.current = working;
+    if (!ended) return;
+    const active = document.activeElement;
+    if (!active || active === document.body) primary.current?.focus();
+  }, [working]);
 
   if (kind === "saved") {
     return (
       <>
         <p className="result-footer-note">{t("PDF 与 Typst 已同时保存")}</p>
-        <button type="button" className="btn btn-primary" onClick={() => store.showInFolder(result.filePath)}>
+        <button ref={primary} type="button" className="btn btn-primary" onClick={() => store.showInFolder(result.filePath)}>
           <FolderOpen size={16} aria-hidden="true" />
           {t("在文件夹中显示")}
         </button>
@@ -184,7 +196,7 @@ function ResultFooter({ result }: { result: GenerationResult }) {
   const improveClass = result.canSave ? "btn" : "btn btn-primary";
   const saveButton = (label: string) =>
     result.canSave ? (
-      <button type="button" className="btn btn-primary" disabled={working} onClick={() => void actions.save()}>
+      <button ref={primary} type="button" className="btn btn-primary" disabled={working} onClick={() => void actions.save()}>
         <FileDown size={16} aria-hidden="true" />
         {savingResult ? t("正在保存…") : t(label)}
       </button>
@@ -207,7 +219,7 @@ function ResultFooter({ result }: { result: GenerationResult }) {
           <Plus size={16} aria-hidden="true" />
           {t("添加其他经历")}
         </button>
-        <button type="button" className={improveClass} disabled={working} onClick={() => void actions.improve()}>
+        <button ref={result.canSave ? undefined : primary} type="button" className={improveClass} disabled={working} onClick={() => void actions.improve()}>
           <Sparkles size={16} aria-hidden="true" />
           {t("AI 优化当前经历")}
         </button>
@@ -220,7 +232,7 @@ function ResultFooter({ result }: { result: GenerationResult }) {
     <>
       {jsonButton}
       {!result.review.passed || !result.canSave ? (
-        <button type="button" className={improveClass} disabled={working} onClick={() => void actions.improve()}>
+        <button ref={result.canSave ? undefined : primary} type="button" className={improveClass} disabled={working} onClick={() => void actions.improve()}>
           <Sparkles size={16} aria-hidden="true" />
           {t("继续 AI 优化")}
         </button>

@@ -10,6 +10,7 @@ import { extractPdfText } from "../../main/typesetting";
 import { chineseCvPage, damagedPdf, printedPdf, scannedPdf, textLayerPdf } from "../support/cv-pdfs";
 import { answer, noAnswer, nonJson, startModelServer, type ModelServer } from "../model-server/server";
 import { axeViolations } from "../support/axe-report";
+import { walkDialog } from "./dialog-keyboard";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
 const CONTINUATION_MARK = "继续刚才的任务";
@@ -229,8 +230,23 @@ describeWithBrowser("CV import in the window", () => {
 
   it("changes nothing when the file dialog is cancelled", async () => {
     const before = await state();
-    await startImport();
-    await page.getByRole("dialog", { name: "导入已有简历" }).getByRole("button", { name: "取消" }).click();
+    // From the keyboard: the add menu, its import item, round the file dialog, and 取消 on it;
+    // the focus goes back to the add button, the menu having closed.
+    const add = page.getByRole("button", { name: "添加资料" });
+    await walkDialog(page, {
+      open: async () => {
+        await add.focus();
+        await page.keyboard.press("Enter");
+        const item = page.getByRole("menuitem", { name: /导入 CV\.pdf/ });
+        await item.waitFor();
+        await item.focus();
+        await page.keyboard.press("Enter");
+      },
+      dialog: page.getByRole("dialog", { name: "导入已有简历" }),
+      cycle: ['button "选择文件…"', 'button "取消"'],
+      leave: { key: "Enter", on: 'button "取消"' },
+      returnTo: add,
+    });
     await overlayGone();
     expect((await state()).items).toEqual(before.items);
     expect(server.requests).toEqual([]);
@@ -311,18 +327,17 @@ describeWithBrowser("CV import in the window", () => {
       await screenshots(page, `overlay-stalled-footer-${language === "en" ? "en" : "zh"}`, page.locator(".busy-stalled-footer"));
       expect(await axeViolations(page, ".busy-layer")).toEqual([]);
 
-      // Both controls are in the overlay's Tab cycle, after the log, and Tab wraps back to it.
-      const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent);
-      await overlay.getByRole("log").focus();
+      // Both controls are in the overlay's Tab cycle, after the log, and Tab wraps back to it;
+      // Escape gives nothing up. Enter on the give-up button does.
+      const log = `log "${language === "en" ? "Codex output" : "Codex 输出"}"`;
+      await walkDialog(page, {
+        open: () => overlay.getByRole("log").focus(),
+        dialog: overlay,
+        cycle: [log, `button "${giveUpLabel}"`, `button "${continueLabel}"`],
+        leave: "stays",
+      });
+      expect(await taskFolders()).toHaveLength(1);
       await page.keyboard.press("Tab");
-      expect(await focused()).toBe(giveUpLabel);
-      await page.keyboard.press("Tab");
-      expect(await focused()).toBe(continueLabel);
-      await page.keyboard.press("Tab");
-      expect(await focused()).toBe(language === "en" ? "Codex output" : "Codex 输出");
-      await page.keyboard.press("Shift+Tab");
-      await page.keyboard.press("Shift+Tab");
-      expect(await focused()).toBe(giveUpLabel);
       await page.keyboard.press("Enter");
 
       await overlayGone();

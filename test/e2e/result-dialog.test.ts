@@ -27,6 +27,7 @@ import {
   VISUAL_UNDERFILLED,
 } from "../support/generation";
 import { TYPST_STANDIN_DATA_DIR } from "../support/typst";
+import { focusedStop, walkDialog } from "./dialog-keyboard";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
 let root: string;
@@ -118,6 +119,12 @@ async function answerSaveDialog(path: string | null, english = false): Promise<L
     await dialog.getByRole("button", { name: english ? "Save" : "保存", exact: true }).click();
   }
   return dialog;
+}
+
+/** Waits for the save dialog's folder browser to show its first listing, so that its stops are in place. */
+async function folderListed(dialog: Locator): Promise<void> {
+  await dialog.waitFor({ timeout: 30_000 });
+  await expect.poll(() => dialog.locator(".shell-dialog__folder").textContent(), { timeout: 30_000 }).not.toBe("");
 }
 
 /**
@@ -226,9 +233,29 @@ describeWithBrowser(
       await screenshots(page, "result-passed-zh");
       await checkAxe();
 
-      // The draft's document as JSON Resume, without the internal evidence ids; the draft stays.
-      await resultDialog().getByRole("button", { name: "导出 JSON Resume" }).click();
+      // From the keyboard: the result read from its title, its buttons in order, Enter on the
+      // export; the shell's save dialog over it, left with Escape, back on the export button.
+      const exportButton = resultDialog().getByRole("button", { name: "导出 JSON Resume" });
       const exportDialog = page.getByRole("dialog", { name: "导出 JSON Resume" }).last();
+      await walkDialog(page, {
+        open: async () => {},
+        dialog: resultDialog(),
+        initial: 'dialog "简历草稿已就绪"',
+        // The page previews scroll from the keyboard: their region is a stop.
+        cycle: ['button "关闭"', 'region "简历逐页预览"', 'button "导出 JSON Resume"', 'button "保存 PDF + Typst"'],
+        leave: { key: "Enter", on: 'button "导出 JSON Resume"' },
+        closes: false,
+      });
+      await walkDialog(page, {
+        open: () => folderListed(exportDialog),
+        dialog: exportDialog,
+        cycle: ['textbox "文件路径"', 'button "上一级"', 'button "取消"', 'button "保存"'],
+        leave: { key: "Escape" },
+        returnTo: exportButton,
+      });
+
+      // The draft's document as JSON Resume, without the internal evidence ids; the draft stays.
+      await exportButton.click();
       await exportDialog.getByRole("textbox", { name: "文件路径" }).waitFor({ timeout: 30_000 });
       const exported = join(out(), "..", `resume-${Date.now()}.json`);
       await exportDialog.getByRole("textbox", { name: "文件路径" }).fill(exported);
@@ -240,10 +267,20 @@ describeWithBrowser(
       await expect.poll(() => resultDialog().getByRole("status").textContent()).toContain(`已导出 JSON Resume：${exported}`);
       expect(await resultTitle()).toBe("简历草稿已就绪");
 
-      // Cancelling the save dialog leaves the draft as it was.
-      await resultDialog().getByRole("button", { name: "保存 PDF + Typst" }).click();
-      const cancelled = await answerSaveDialog(null);
-      await cancelled.waitFor({ state: "detached" });
+      // Cancelling the save dialog from the keyboard leaves the draft as it was, the focus back on the save button.
+      const saveButton = resultDialog().getByRole("button", { name: "保存 PDF + Typst" });
+      const saveDialog = page.getByRole("dialog", { name: "保存 PDF 与可编辑 Typst 源文件" });
+      await walkDialog(page, {
+        open: async () => {
+          await saveButton.focus();
+          await page.keyboard.press("Enter");
+          await folderListed(saveDialog);
+        },
+        dialog: saveDialog,
+        returnTo: saveButton,
+        cycle: ['textbox "文件路径"', 'button "上一级"', 'button "取消"', 'button "保存"'],
+        leave: { key: "Enter", on: 'button "取消"' },
+      });
       expect(await resultTitle()).toBe("简历草稿已就绪");
       expect(readdirSync(out())).toEqual([]);
 
@@ -255,6 +292,8 @@ describeWithBrowser(
       expect(await resultDialog().getByRole("status").textContent()).toContain("PDF 与可编辑 Typst 源文件已保存");
       expect(await resultDialog().locator(".result-file-path").allTextContents()).toEqual([join(out(), "cv.pdf"), join(out(), "cv.typ")]);
       expect(await footerButtons()).toEqual(["在文件夹中显示"]);
+      // The save button has gone with the save; the focus is on what comes next.
+      await expect.poll(() => focusedStop(page, resultDialog())).toBe('button "在文件夹中显示"');
       await screenshots(page, "result-saved-zh");
       await checkAxe();
 
@@ -407,9 +446,18 @@ describeWithBrowser(
         // Improving sends the draft to improve and the same selection; the answer replaces it.
         server.reset();
         scriptGeneration(VISUAL_PASSED);
-        await resultDialog().getByRole("button", { name: "Continue AI improvement" }).click();
+        // Improving from the keyboard: the issues read from the title, Enter on the one button.
+        await walkDialog(page, {
+          open: async () => {},
+          dialog: resultDialog(),
+          initial: 'dialog "Layout Issues Remain"',
+          cycle: ['button "Close"', 'region "Resume page previews"', 'button "Continue AI improvement"'],
+          leave: { key: "Enter", on: 'button "Continue AI improvement"' },
+          closes: false,
+        });
         await expect.poll(() => resultTitle(), { timeout: 240_000 }).toBe("Resume Draft Ready");
         await overlayGone();
+        await expect.poll(() => focusedStop(page, resultDialog())).toBe('button "Save PDF + Typst"');
         const improving = server.requests.find((request) => whenSchemaHas("evidenceItemIds")(request));
         expect(improving?.userTexts[0]).toContain("Current resume draft to improve rather than restart:");
         await screenshots(page, "result-passed-en");

@@ -113,8 +113,33 @@ describeWithBrowser("settings dialog in the window", () => {
       asked.push(question.message());
       void question.accept();
     });
-    await dialog.getByRole("button", { name: "Cancel" }).click();
-    await dialog.waitFor({ state: "detached" });
+    // In English from the keyboard too, the panel read from its title again, and left by Cancel.
+    await dialog.locator(".modal-body").evaluate((body) => (body.scrollTop = 0));
+    await walkDialog(page, {
+      open: async () => {},
+      dialog,
+      initial: 'dialog "Settings"',
+      cycle: [
+        'button "Close"',
+        'combobox "App language"',
+        'button "OpenAI / Codex"',
+        'button "Compatible API"',
+        'button "Sign in with OAuth"',
+        'textbox "OpenAI API Key"',
+        'button "Choose photo"',
+        'textbox "Name"',
+        'textbox "Email"',
+        'textbox "Phone"',
+        'textbox "Location"',
+        'textbox "Website / LinkedIn"',
+        'textbox "Codex model"',
+        'combobox "Reasoning effort"',
+        'button "Cancel"',
+        'button "Save settings"',
+      ],
+      leave: { key: "Enter", on: 'button "Cancel"' },
+      returnTo: page.getByRole("button", { name: "设置" }),
+    });
     expect(asked).toEqual(["Discard unsaved settings changes?"]);
     expect(await page.locator(".topbar").textContent()).toContain("生成简历");
     expect((await state()).settings.appLanguage).toBe("zh-CN");

@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import { RunningShell } from "../../main/shell";
 import { APP_ROOT, ensurePageBuilt } from "../../scripts/page-build.mjs";
+import { walkDialog } from "./dialog-keyboard";
 import { describeWithBrowser, launchBrowser, openPage } from "./harness";
 
 describeWithBrowser("shell dialogs in the page", () => {
@@ -82,9 +83,14 @@ describeWithBrowser("shell dialogs in the page", () => {
     await drop.dispatchEvent("drop", { dataTransfer: data });
     expect(readFileSync((await result)!.filePath, "utf8")).toBe("PNGDATA");
 
+    // From the keyboard: the chooser first, round the dialog, and Escape cancels.
     const cancelled = shell.showOpenDialog({ title: "Photo", filters: [] });
-    await drop.waitFor();
-    await page.keyboard.press("Escape");
+    await walkDialog(page, {
+      open: () => drop.waitFor(),
+      dialog: page.getByRole("dialog", { name: "Photo" }),
+      cycle: ['button "Choose a file…"', 'button "Cancel"'],
+      leave: { key: "Escape" },
+    });
     expect(await cancelled).toBeNull();
   });
 
@@ -101,15 +107,27 @@ describeWithBrowser("shell dialogs in the page", () => {
     const folders = dialog.getByRole("list", { name: "Folders" });
     await expect.poll(() => folders.getByRole("button").allTextContents()).toEqual(["inner"]);
 
-    await folders.getByRole("button", { name: "inner" }).focus();
-    await page.keyboard.press("Enter");
+    // Round the dialog from the keyboard, through its folders, and into one with Enter.
+    await walkDialog(page, {
+      open: async () => {},
+      dialog,
+      cycle: ['textbox "File path"', 'button "Up one level"', 'button "inner"', 'button "Cancel"', 'button "Save"'],
+      leave: { key: "Enter", on: 'button "inner"' },
+      closes: false,
+    });
     await expect.poll(() => field.inputValue()).toBe(join(docs, "inner", "resume.md"));
     // The pressed folder went away with its listing; the focus stays in the dialog.
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Up one level");
     await field.press("Enter");
     await expect.poll(() => dialog.getByRole("alert").textContent()).toBe("“resume.md” already exists. Do you want to replace it?");
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Replace");
-    await dialog.getByRole("button", { name: "Replace" }).click();
+    // While the question is asked only its answers and the dialog's own buttons take the focus.
+    await walkDialog(page, {
+      open: async () => {},
+      dialog,
+      cycle: ['button "Replace"', 'button "Back"'],
+      leave: { key: "Enter", on: 'button "Replace"' },
+    });
     expect(await result).toBe(join(docs, "inner", "resume.md"));
   });
 

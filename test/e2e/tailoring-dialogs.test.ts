@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppSettings, CareerItem } from "../../common/types";
 import { answer, startModelServer, whenSchemaHas, type ModelServer } from "../model-server/server";
 import { axeViolations } from "../support/axe-report";
+import { focusedStop, walkDialog } from "./dialog-keyboard";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
 let server: ModelServer;
@@ -114,6 +115,13 @@ async function overlayGone(): Promise<void> {
   await page.locator(".busy-layer").waitFor({ state: "detached", timeout: 120_000 });
 }
 
+const TEMPLATE_STOPS = [
+  "Basic Resume", "Acorn Resume", "ATS Friendly Resume", "Basic CV with Photo", "Bone Resume", "Clean ATS CV",
+  "Clickworthy Resume", "Crisp CV", "Fantastic CV", "ImpreCV", "Kiresume", "Mahou CV", "Metronic", "Min Resume",
+  "Minimal CV", "ModernPro CV", "Pesha", "Resume NG", "Silver Dev CV", "Simple Technical Resume", "SWE CV",
+  "Typographic Resume", "Vantage CV", "Vivid CV",
+].map((name) => `button "${name}"`);
+
 const gauge = (dialog: Locator) => dialog.getByRole("img", { name: /匹配度|fit:/ });
 
 describeWithBrowser(
@@ -193,6 +201,22 @@ describeWithBrowser(
     });
 
     it("shows 24 templates, analyses through the agent and reviews the evidence with a live score, in Chinese", async () => {
+      // From the keyboard: the job description first, every template card on the way round, Escape.
+      await walkDialog(page, {
+        open: { control: page.getByRole("button", { name: "生成简历" }) },
+        dialog: page.getByRole("dialog", { name: "生成定制简历" }),
+        // Analysing needs a job description: its button is not a stop yet.
+        cycle: [
+          'textbox "岗位描述 / 招聘要求"',
+          ...TEMPLATE_STOPS,
+          'button "取消"',
+          'button "关闭"',
+          'textbox "目标行业 / 方向"',
+          'combobox "简历语言"',
+          'textbox "公司背景"',
+        ],
+        leave: { key: "Escape" },
+      });
       const dialog = await openTarget();
       const grid = dialog.getByRole("list", { name: "Typst Universe" });
       const cards = grid.getByRole("button");
@@ -209,7 +233,9 @@ describeWithBrowser(
       await page.keyboard.press("Space");
       expect(await dialog.getByRole("button", { name: "Vantage CV", exact: true }).getAttribute("aria-pressed")).toBe("true");
       expect(await dialog.locator(".footer-note").textContent()).toBe("Vantage CV · MIT");
-      await dialog.getByRole("button", { name: "Basic Resume", exact: true }).click();
+      await dialog.getByRole("button", { name: "Basic Resume", exact: true }).focus();
+      await page.keyboard.press("Enter");
+      expect(await dialog.getByRole("button", { name: "Basic Resume", exact: true }).getAttribute("aria-pressed")).toBe("true");
       await dialog.getByRole("textbox", { name: "目标行业 / 方向" }).fill("金融科技 / 支付");
       await dialog.getByRole("textbox", { name: "岗位描述 / 招聘要求" }).fill(JOB);
       // The picker in view, its first rows showing the shipped preview images.
@@ -225,10 +251,51 @@ describeWithBrowser(
       expect(await axeViolations(page, ".modal")).toEqual([]);
 
       scriptAnalysis(roleAnswer(SHORTLIST));
-      await dialog.getByRole("button", { name: "分析并筛选经历" }).click();
+      // With a job description, the analysis is the last stop before the footer's close, and Enter on it starts.
+      await dialog.getByRole("textbox", { name: "岗位描述 / 招聘要求" }).focus();
+      await walkDialog(page, {
+        open: async () => {},
+        dialog,
+        cycle: [
+          'textbox "岗位描述 / 招聘要求"',
+          ...TEMPLATE_STOPS,
+          'button "取消"',
+          'button "分析并筛选经历"',
+          'button "关闭"',
+          'textbox "目标行业 / 方向"',
+          'combobox "简历语言"',
+          'textbox "公司背景"',
+        ],
+        leave: { key: "Enter", on: 'button "分析并筛选经历"' },
+        closes: false,
+      });
       const review = page.getByRole("dialog", { name: "审核筛选结果" });
       await review.waitFor({ timeout: 120_000 });
       await overlayGone();
+      // The review from the keyboard; Escape asks before dropping the shortlist, and declined, it stays.
+      const asked: string[] = [];
+      page.once("dialog", (question) => {
+        asked.push(question.message());
+        void question.dismiss();
+      });
+      await walkDialog(page, {
+        open: async () => {},
+        dialog: review,
+        initial: 'dialog "审核筛选结果"',
+        cycle: [
+          'button "关闭"',
+          'button "从经历库添加"',
+          'button "选择全部推荐"',
+          ...SHORTLIST.map((match) => `checkbox "选择 ${match.title}"`),
+          'button "返回修改"',
+          'button "生成并预览"',
+        ],
+        leave: { key: "Escape" },
+        closes: false,
+      });
+      await expect.poll(() => asked.length).toBe(1);
+      await expect.poll(() => focusedStop(page, review)).toBe('button "关闭"');
+      expect(await review.isVisible()).toBe(true);
       expect(server.requests[0].lastUserText).toContain("<target_industry>金融科技 / 支付</target_industry>");
 
       expect(await page.locator(".modal-subtitle").textContent()).toBe("Acme Payments · Staff Software Engineer, Settlement");
@@ -278,8 +345,15 @@ describeWithBrowser(
       await box("Open-source maintainer").uncheck();
 
       // Month and year dates: the precision dialog opens on the shared YYYY.
-      await review.getByRole("button", { name: "生成并预览" }).click();
       const precision = page.getByRole("dialog", { name: "统一任职时间精度" });
+      await walkDialog(page, {
+        open: { control: review.getByRole("button", { name: "生成并预览" }) },
+        dialog: precision,
+        initial: 'dialog "统一任职时间精度"',
+        cycle: ['button "关闭"', 'button "年 YYYY"', 'button "月 YYYY-MM"', 'button "日 YYYY-MM-DD"', 'button "返回审核"', 'button "按 YYYY 生成"'],
+        leave: { key: "Escape" },
+      });
+      await review.getByRole("button", { name: "生成并预览" }).click();
       await precision.waitFor();
       expect(await precision.getByRole("button", { name: /^年/ }).getAttribute("aria-pressed")).toBe("true");
       await precision.getByRole("button", { name: /^日/ }).click();

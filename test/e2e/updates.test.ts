@@ -11,6 +11,7 @@ import type { AppLanguage, UpdateState } from "../../common/types";
 import { APP_ROOT } from "../../scripts/page-build.mjs";
 import { axeViolations } from "../support/axe-report";
 import { releaseKeys, startFeedServer, type FeedMode, type FeedServer } from "../updates/feed-server";
+import { walkDialog } from "./dialog-keyboard";
 import { describeWithBrowser, launchBrowser, openApp, openPage, screenshots, startBackend, type Backend } from "./harness";
 
 const ENTRY = join(APP_ROOT, "test", "updates", "updating-app.ts");
@@ -155,6 +156,15 @@ describeWithBrowser("software updates in the window", () => {
       expect(run.app.output()).toContain("[updater] checking http://127.0.0.1");
       await shot(run.page, "update-available-zh");
       expect(await axeViolations(run.page, ".modal")).toEqual([]);
+      // Round the dialog from the keyboard, the notes scrolled from it too, and Escape puts it off
+      // (the reload below shows it again, the release still waiting).
+      await walkDialog(run.page, {
+        open: async () => {},
+        dialog,
+        initial: 'dialog "发现新版本"',
+        cycle: ['button "关闭"', 'region "本次更新内容"', 'button "稍后"', 'button "下载更新"'],
+        leave: { key: "Escape" },
+      });
 
       await switchLanguage(run.page, "en");
       const english = run.page.getByRole("dialog", { name: "Update Available" });
