@@ -206,10 +206,11 @@ async function main(): Promise<void> {
   }
   fs.rmSync(folder, { recursive: true, force: true });
 
+  const signed = (value: number) => `${value < 0 ? "−" : "+"}${Math.abs(value).toFixed(1)}`;
   reportGoal("compile time, app / raw reused compiler", `${ratio.toFixed(2)}x`, `≤ ${COMPILE_RATIO_LIMIT}x`, ratio <= COMPILE_RATIO_LIMIT);
   reportGoal(
     `memory over ${COMPILATIONS.toLocaleString("en")} compilations in new task folders`,
-    `+${app.growth.toFixed(1)} MiB, +${app.late.toFixed(1)} MiB over the last ${COMPILATIONS - middle}`,
+    `${signed(app.growth)} MiB, ${signed(app.late)} MiB over the last ${COMPILATIONS - middle}`,
     `≤ +${MEMORY_LIMIT_MIB} MiB; late growth ≤ the raw compiler's in one folder + ${FLAT_TOLERANCE_MIB} MiB = ${lateLimit.toFixed(1)} MiB`,
     app.growth <= MEMORY_LIMIT_MIB && app.late <= lateLimit,
   );
