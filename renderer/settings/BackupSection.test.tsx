@@ -36,6 +36,10 @@ describe("the backup section of the settings dialog", () => {
     // The time is shown in the displayed language's own style.
     const time = new Date(BACKUPS[0].createdAt).toLocaleString(language === "en" ? "en-AU" : "zh-CN", { dateStyle: "medium", timeStyle: "short" });
     expect(rows[0].textContent).toContain(time);
+    // Each restore button names its own backup, also when two were made within one minute.
+    expect(rows.map((row) => within(row).getByRole("button").getAttribute("aria-label"))).toEqual(
+      rows.map((row, at) => `${restore} ${row.querySelector(".backup-time")?.textContent} · ${metas[at]}`),
+    );
 
     // Cancelled: nothing is restored.
     confirm.mockReturnValueOnce(false);

@@ -47,19 +47,22 @@ export function BackupSection({ backups, restoring, actions }: Props) {
         <ul className="backup-list" aria-label={t("资料库备份")} aria-describedby={hintId}>
           {backups.map((backup) => {
             const time = formatDateTime(language, backup.createdAt);
+            const meta = `${t(REASON_LABELS[backup.reason])} · ${message(`${backup.itemCount} 条资料`)}`;
             return (
               <li key={backup.id} className="backup-row">
                 <span className="backup-main">
                   <span className="backup-time">{time}</span>
                   <span className="backup-meta">
-                    {`${t(REASON_LABELS[backup.reason])} · ${message(`${backup.itemCount} 条资料`)}`}
+                    {meta}
                   </span>
                 </span>
                 <button
                   type="button"
                   className="btn btn-small"
                   disabled={restoring !== ""}
-                  aria-label={`${t("恢复")} ${time}`}
+                  // Named with the backup's reason and size as well: backups made within one minute
+                  // share their time.
+                  aria-label={`${t("恢复")} ${time} · ${meta}`}
                   onClick={() => void actions.restoreBackup(backup)}
                 >
                   <ArchiveRestore size={15} aria-hidden="true" />

@@ -11,6 +11,7 @@ import type { AppState } from "../../common/types";
 import { AppDatabase } from "../../main/library";
 import { reloadInLanguage, useAppWindow } from "../support/app-window";
 import { axeViolations } from "../support/axe-report";
+import { walkDialog } from "./dialog-keyboard";
 import { describeWithBrowser, launchBrowser, openApp, openPage, screenshots, startBackend } from "./harness";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "json-resume");
@@ -121,6 +122,38 @@ describeWithBrowser("JSON Resume files and backups in the window", () => {
     await zhList.scrollIntoViewIfNeeded();
     expect(await zhList.innerText()).toContain("恢复前 · 23 条资料");
     await screenshots(page, "backup-settings-zh", zhDialog);
+    // From the keyboard: every backup's restore button is on the way round the dialog, each named
+    // apart from the others (these four were made within a minute or two).
+    const restoreNames = await zhList.getByRole("button").evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
+    expect(new Set(restoreNames).size).toBe(4);
+    await zhDialog.getByRole("button", { name: "取消" }).click();
+    await walkDialog(page, {
+      open: { control: page.getByRole("button", { name: "设置" }) },
+      dialog: zhDialog,
+      initial: 'dialog "设置"',
+      cycle: [
+        'button "关闭"',
+        'combobox "界面语言"',
+        'button "OpenAI / Codex"',
+        'button "Compatible API"',
+        'button "OAuth 登录"',
+        'textbox "OpenAI API Key"',
+        'button "选择照片"',
+        'textbox "姓名"',
+        'textbox "邮箱"',
+        'textbox "电话"',
+        'textbox "所在地"',
+        'textbox "个人网站 / LinkedIn"',
+        'textbox "Codex 模型"',
+        'combobox "推理档位"',
+        ...restoreNames.map((name) => `button ${JSON.stringify(name)}`),
+        'button "取消"',
+        'button "保存设置"',
+      ],
+      leave: { key: "Escape" },
+    });
+    await page.getByRole("button", { name: "设置" }).click();
+    await expect.poll(() => zhList.getByRole("listitem").count()).toBe(4);
     page.once("dialog", (asked) => void asked.dismiss());
     await zhList.getByRole("listitem").nth(0).getByRole("button", { name: /^恢复 / }).click();
     expect((await state(page)).items).toHaveLength(11);
