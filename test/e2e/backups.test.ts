@@ -11,7 +11,7 @@ import type { AppState } from "../../common/types";
 import { AppDatabase } from "../../main/library";
 import { reloadInLanguage, useAppWindow } from "../support/app-window";
 import { axeViolations } from "../support/axe-report";
-import { walkDialog } from "./dialog-keyboard";
+import { chineseSettingsCycle, walkDialog } from "./dialog-keyboard";
 import { describeWithBrowser, launchBrowser, openApp, openPage, screenshots, startBackend } from "./harness";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "json-resume");
@@ -131,25 +131,7 @@ describeWithBrowser("JSON Resume files and backups in the window", () => {
       open: { control: page.getByRole("button", { name: "设置" }) },
       dialog: zhDialog,
       initial: 'dialog "设置"',
-      cycle: [
-        'button "关闭"',
-        'combobox "界面语言"',
-        'button "OpenAI / Codex"',
-        'button "Compatible API"',
-        'button "OAuth 登录"',
-        'textbox "OpenAI API Key"',
-        'button "选择照片"',
-        'textbox "姓名"',
-        'textbox "邮箱"',
-        'textbox "电话"',
-        'textbox "所在地"',
-        'textbox "个人网站 / LinkedIn"',
-        'textbox "Codex 模型"',
-        'combobox "推理档位"',
-        ...restoreNames.map((name) => `button ${JSON.stringify(name)}`),
-        'button "取消"',
-        'button "保存设置"',
-      ],
+      cycle: chineseSettingsCycle(restoreNames.map((name) => `button ${JSON.stringify(name)}`)),
       leave: { key: "Escape" },
     });
     await page.getByRole("button", { name: "设置" }).click();

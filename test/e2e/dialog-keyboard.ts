@@ -26,6 +26,32 @@ import { expect } from "vitest";
 
 export type Stop = string;
 
+/**
+ * The settings dialog's stops in Chinese, signed out of the OpenAI provider, with the restore
+ * buttons of the backups listed (none unless given) before its footer.
+ */
+export function chineseSettingsCycle(backupStops: readonly Stop[] = []): Stop[] {
+  return [
+    'button "关闭"',
+    'combobox "界面语言"',
+    'button "OpenAI / Codex"',
+    'button "Compatible API"',
+    'button "OAuth 登录"',
+    'textbox "OpenAI API Key"',
+    'button "选择照片"',
+    'textbox "姓名"',
+    'textbox "邮箱"',
+    'textbox "电话"',
+    'textbox "所在地"',
+    'textbox "个人网站 / LinkedIn"',
+    'textbox "Codex 模型"',
+    'combobox "推理档位"',
+    ...backupStops,
+    'button "取消"',
+    'button "保存设置"',
+  ];
+}
+
 export interface DialogWalk {
   /** A control focused and then pressed with `key` (Enter unless given), or how the dialog opens. */
   open: { control: Locator; key?: "Enter" | " " } | (() => Promise<void>);

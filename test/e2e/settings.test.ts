@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import type { AppState } from "../../common/types";
 import { useAppWindow } from "../support/app-window";
 import { axeViolations } from "../support/axe-report";
-import { walkDialog } from "./dialog-keyboard";
+import { chineseSettingsCycle, walkDialog } from "./dialog-keyboard";
 import { describeWithBrowser, openApp, screenshots, type AppSession } from "./harness";
 
 let session: AppSession;
@@ -69,24 +69,7 @@ describeWithBrowser("settings dialog in the window", () => {
       open: { control: page.getByRole("button", { name: "设置" }) },
       dialog: page.getByRole("dialog", { name: "设置" }),
       initial: 'dialog "设置"',
-      cycle: [
-        'button "关闭"',
-        'combobox "界面语言"',
-        'button "OpenAI / Codex"',
-        'button "Compatible API"',
-        'button "OAuth 登录"',
-        'textbox "OpenAI API Key"',
-        'button "选择照片"',
-        'textbox "姓名"',
-        'textbox "邮箱"',
-        'textbox "电话"',
-        'textbox "所在地"',
-        'textbox "个人网站 / LinkedIn"',
-        'textbox "Codex 模型"',
-        'combobox "推理档位"',
-        'button "取消"',
-        'button "保存设置"',
-      ],
+      cycle: chineseSettingsCycle(),
       leave: { key: "Escape" },
     });
   });
