@@ -11,6 +11,9 @@ export interface SelectProps extends SelectHTMLAttributes<HTMLSelectElement> {
   wrapClassName?: string;
 }
 
+// One element for every list: redrawing a list (a filter changed) leaves its chevron alone.
+const CHEVRON = <ChevronDown size={16} className="select-chevron" aria-hidden="true" />;
+
 export function Select({ icon, wrapClassName, className, children, ...select }: SelectProps) {
   const control = useFieldControl();
   return (
@@ -19,7 +22,7 @@ export function Select({ icon, wrapClassName, className, children, ...select }: 
       <select className={className ? `select ${className}` : "select"} {...control} {...select}>
         {children}
       </select>
-      <ChevronDown size={16} className="select-chevron" aria-hidden="true" />
+      {CHEVRON}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { ChevronDown, ChevronUp, FileText, GripVertical, Pencil, Trash2 } from "lucide-react";
-import { memo, useEffect, useId, useRef, useState, type DragEvent, type ReactElement } from "react";
+import { memo, useEffect, useId, useRef, useState, type DragEvent } from "react";
 import type { CareerItem, ItemCategory } from "../../common/types";
-import { categoryMeta } from "../categories";
+import { CATEGORY_META, categoryMeta } from "../categories";
 import { fillPlaceholders, useI18n } from "../i18n";
 import { reorderAllowed, useStore } from "../store";
 import { keepFocusAfterDeletion } from "./deletion-focus";
@@ -31,17 +31,26 @@ const UP_ICON = <ChevronUp size={17} aria-hidden="true" />;
 const DOWN_ICON = <ChevronDown size={17} aria-hidden="true" />;
 const EDIT_ICON = <Pencil size={16} aria-hidden="true" />;
 const DELETE_ICON = <Trash2 size={16} aria-hidden="true" />;
-const tileIcons = new Map<ItemCategory, ReactElement>();
 
-function tileIcon(category: ItemCategory): ReactElement {
-  let icon = tileIcons.get(category);
-  if (!icon) {
-    const Icon = categoryMeta(category).icon;
-    icon = <Icon size={18} />;
-    tileIcons.set(category, icon);
-  }
-  return icon;
-}
+/** The address of a category's icon in the list's set of tile icons. */
+const glyphId = (category: ItemCategory) => `tile-glyph-${category}`;
+
+/**
+ * Each category's icon, drawn once for the whole list; a row's tile shows its category's by
+ * reference, so a row handed to a record of another category changes one attribute instead of
+ * replacing its icon.
+ */
+export const TileGlyphs = memo(function TileGlyphs() {
+  return (
+    <svg className="glyph-set" width="0" height="0" aria-hidden="true" focusable="false">
+      {CATEGORY_META.map((meta) => (
+        <symbol key={meta.key} id={glyphId(meta.key)} viewBox="0 0 18 18">
+          <meta.icon size={18} />
+        </symbol>
+      ))}
+    </svg>
+  );
+});
 
 /** One record of the list; redrawn only when what it shows changes. */
 export const ItemRow = memo(function ItemRow({
@@ -58,13 +67,11 @@ export const ItemRow = memo(function ItemRow({
   setSize,
 }: ItemRowProps) {
   const store = useStore();
-  const { t } = useI18n();
   // The row's element may be handed to another record when the list changes: the drop mark is
   // the record's, not the element's.
   const [dropTargetId, setDropTargetId] = useState<string | null>(null);
   const dropTarget = dropTargetId === item.id;
   const setDropTarget = (on: boolean) => setDropTargetId(on ? item.id : null);
-  const id = useId();
   const row = useRef<HTMLLIElement>(null);
 
   useEffect(() => {
@@ -72,8 +79,6 @@ export const ItemRow = memo(function ItemRow({
     const smooth = typeof window.matchMedia === "function" && !window.matchMedia("(prefers-reduced-motion: reduce)").matches;
     row.current?.scrollIntoView?.({ block: "center", behavior: smooth ? "smooth" : "auto" });
   }, [revealed, item.id]);
-  const meta = categoryMeta(item.category);
-  const named = (key: string) => fillPlaceholders(t(key), { title: item.title });
 
   const onDragStart = (event: DragEvent<HTMLLIElement>) => {
     if (!reorderAllowed(store.getState())) {
@@ -102,6 +107,8 @@ export const ItemRow = memo(function ItemRow({
   if (dropTarget) classes.push("is-drop-target");
   if (revealed) classes.push("is-revealed");
 
+  // What the row shows is drawn apart from the row itself: a search or a filter that turns
+  // reordering off or on changes the row's drag attribute, not its contents.
   return (
     <li
       ref={row}
@@ -117,6 +124,29 @@ export const ItemRow = memo(function ItemRow({
       onDrop={onDrop}
       data-item-id={item.id}
     >
+      <RowBody item={item} selectionMode={selectionMode} selected={selected} isFirst={isFirst} isLast={isLast} position={position} />
+    </li>
+  );
+});
+
+interface RowBodyProps {
+  item: CareerItem;
+  selectionMode: boolean;
+  selected: boolean;
+  isFirst: boolean;
+  isLast: boolean;
+  position?: number;
+}
+
+const RowBody = memo(function RowBody({ item, selectionMode, selected, isFirst, isLast, position }: RowBodyProps) {
+  const store = useStore();
+  const { t } = useI18n();
+  const id = useId();
+  const meta = categoryMeta(item.category);
+  const named = (key: string) => fillPlaceholders(t(key), { title: item.title });
+
+  return (
+    <>
       {selectionMode ? (
         <span className="row-check">
           <input
@@ -132,7 +162,9 @@ export const ItemRow = memo(function ItemRow({
         </span>
       )}
       <span className={`tile tile-${meta.tile}`} aria-hidden="true">
-        {tileIcon(item.category)}
+        <svg width="18" height="18" viewBox="0 0 18 18" focusable="false">
+          <use href={`#${glyphId(item.category)}`} />
+        </svg>
       </span>
       <button
         type="button"
@@ -201,6 +233,6 @@ export const ItemRow = memo(function ItemRow({
           </button>
         </span>
       )}
-    </li>
+    </>
   );
 });

@@ -8,7 +8,7 @@ import { useI18n } from "../i18n";
 import { prepareSearch, reorderAllowed, shallowEqual, useSelector, useStore, visibleRecords } from "../store";
 import { SectionHead } from "../window/SectionHead";
 import { EmptyState } from "./EmptyState";
-import { ItemRow } from "./ItemRow";
+import { ItemRow, TileGlyphs } from "./ItemRow";
 import { WindowedList, type RowPlacement } from "./WindowedList";
 
 /** Space between two rows (the list's gap), in pixels. */
@@ -37,6 +37,7 @@ const NO_ITEMS: readonly CareerItem[] = [];
 const SEARCH_ICON = <Search size={16} aria-hidden="true" />;
 const CLEAR_ICON = <X size={15} aria-hidden="true" />;
 const FILTER_ICON = <ListFilter size={16} aria-hidden="true" />;
+const SELECT_ICON = <Check size={16} aria-hidden="true" />;
 
 /** The search box; a key typed redraws it and the list, not the rest of the section's tools. */
 const SearchField = memo(function SearchField({ query }: { query: string }) {
@@ -66,6 +67,16 @@ const SearchField = memo(function SearchField({ query }: { query: string }) {
 const CategoryField = memo(function CategoryField({ category }: { category: CategoryFilter }) {
   const store = useStore();
   const { t } = useI18n();
+  // The options change with the language only; a filter key redraws the list box, not them.
+  const options = useMemo(
+    () => (
+      <>
+        <option value="all">{t("全部类型")}</option>
+        <CategoryOptions />
+      </>
+    ),
+    [t],
+  );
   return (
     <Select
       wrapClassName="filter"
@@ -74,8 +85,7 @@ const CategoryField = memo(function CategoryField({ category }: { category: Cate
       value={category}
       onChange={(event) => store.setCategory(event.target.value as CategoryFilter)}
     >
-      <option value="all">{t("全部类型")}</option>
-      <CategoryOptions />
+      {options}
     </Select>
   );
 });
@@ -119,7 +129,7 @@ export function LibrarySection() {
           </>
         ) : (
           <button type="button" className="btn" disabled={items.length === 0} onClick={store.enterSelectionMode}>
-            <Check size={16} aria-hidden="true" />
+            {SELECT_ICON}
             {t("选择导出")}
           </button>
         )}
@@ -129,6 +139,7 @@ export function LibrarySection() {
           <CategoryField category={page.category} />
         </div>
       </div>
+      <TileGlyphs />
       {visible.length > 0 ? (
         <WindowedList
           items={visible}

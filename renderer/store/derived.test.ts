@@ -93,6 +93,12 @@ describe("visible records while typing and filtering", () => {
       expect(shown).toEqual(filterItems(library, query, category));
       if (query === "" && category === "all") expect(shown).toBe(whole);
     }
+    // Each category has one list too, given again when the filter comes back to it.
+    const projects = visibleRecords(library, "", "project");
+    expect(visibleRecords(library, "", "skill")).toEqual(filterItems(library, "", "skill"));
+    expect(visibleRecords(library, "", "project")).toBe(projects);
+    // A search that every record of the filter passes gives the filter's list.
+    expect(visibleRecords(library, "a", "project")).toBe(projects);
     // Another library has a list of its own.
     const changed = [...library];
     expect(visibleRecords(changed, "", "all")).not.toBe(whole);

@@ -50,16 +50,37 @@ interface Visible {
 
 let memo: Visible | null = null;
 
-/** The unfiltered list of a library, one array per library, so that what is drawn from it is laid out once. */
-const wholeLists = new WeakMap<readonly CareerItem[], CareerItem[]>();
+/** Records of one category, or all of them, in library order, with their places in the library. */
+interface Subset {
+  visible: CareerItem[];
+  at: number[];
+}
 
-function wholeList(items: readonly CareerItem[]): CareerItem[] {
-  let whole = wholeLists.get(items);
-  if (!whole) {
-    whole = [...items];
-    wholeLists.set(items, whole);
+/**
+ * Each library's unfiltered list and its list per category, one array each, made in one pass when
+ * first asked for: a filter stepped back and forth gives the same arrays, so what is drawn from
+ * them is laid out once and a filter key does not walk the library.
+ */
+const subsets = new WeakMap<readonly CareerItem[], Map<CategoryFilter, Subset>>();
+const NO_RECORDS: Subset = { visible: [], at: [] };
+
+function subsetsOf(items: readonly CareerItem[]): Map<CategoryFilter, Subset> {
+  let lists = subsets.get(items);
+  if (!lists) {
+    lists = new Map<CategoryFilter, Subset>([["all", { visible: [...items], at: items.map((_, index) => index) }]]);
+    items.forEach((item, index) => {
+      let list = lists!.get(item.category);
+      if (!list) lists!.set(item.category, (list = { visible: [], at: [] }));
+      list.visible.push(item);
+      list.at.push(index);
+    });
+    subsets.set(items, lists);
   }
-  return whole;
+  return lists;
+}
+
+function subset(items: readonly CareerItem[], category: CategoryFilter): Subset {
+  return subsetsOf(items).get(category) ?? NO_RECORDS;
 }
 
 /** Records that pass the category filter and the search, in library order. */
@@ -72,42 +93,49 @@ export function visibleItems(page: PageState): CareerItem[] {
  * the last result where it can: a longer search text can only narrow the last result, so only
  * its records are tried; and a result with as many records as the last one, when one of the two
  * texts contains the other, is the same list, so the last list is given again (and what is drawn
- * from it need not be laid out again).
+ * from it need not be laid out again). Without a search text the filter's own list is given,
+ * the same array each time.
  */
 export function visibleRecords(items: readonly CareerItem[], query: string, category: CategoryFilter): CareerItem[] {
   if (memo && memo.items === items && memo.query === query && memo.category === category) return memo.visible;
   const needle = query.trim().toLocaleLowerCase();
+  const base = subset(items, category);
+  if (needle === "") {
+    memo = { items, query, category, needle, visible: base.visible, at: base.at };
+    return base.visible;
+  }
   const last = memo && memo.items === items && memo.category === category ? memo : null;
   // A longer text can only narrow the last result; a shorter one keeps every record of it.
   const narrows = last !== null && needle.includes(last.needle);
   const widens = last !== null && last.needle.includes(needle);
-  const texts = needle === "" ? null : libraryTexts(items);
-  const passes = (index: number) => (category === "all" || items[index].category === category) && (texts === null || texts[index].includes(needle));
+  const texts = libraryTexts(items);
   const at: number[] = [];
   if (narrows) {
-    for (const index of last.at) if (passes(index)) at.push(index);
+    for (const index of last.at) if (texts[index].includes(needle)) at.push(index);
   } else if (widens) {
-    // The last result's records pass without a test; the others are tried.
+    // The last result's records pass without a test; the filter's other records are tried.
     const kept = last.at;
     let next = 0;
-    for (let index = 0; index < items.length; index += 1) {
+    for (const index of base.at) {
       if (next < kept.length && kept[next] === index) {
         at.push(index);
         next += 1;
-      } else if (passes(index)) at.push(index);
+      } else if (texts[index].includes(needle)) at.push(index);
     }
   } else {
-    for (let index = 0; index < items.length; index += 1) if (passes(index)) at.push(index);
+    for (const index of base.at) if (texts[index].includes(needle)) at.push(index);
   }
   const same = last !== null && (narrows || widens) && at.length === last.at.length;
-  const visible = same ? last.visible : at.length === items.length ? wholeList(items) : at.map((index) => items[index]);
-  memo = { items, query, category, needle, visible, at: same ? last.at : at };
+  const whole = at.length === base.at.length;
+  const visible = same ? last.visible : whole ? base.visible : at.map((index) => items[index]);
+  memo = { items, query, category, needle, visible, at: same ? last.at : whole ? base.at : at };
   return visible;
 }
 
 /**
  * Makes the search texts of `items` ahead of the first search, a slice at a time while the page
- * is idle, so that the first key typed does not wait for a whole library to be lower-cased.
+ * is idle, so that the first key typed does not wait for a whole library to be lower-cased (and
+ * the filter's lists with them).
  * Returns a function that stops it.
  */
 export function prepareSearch(items: readonly CareerItem[]): () => void {
@@ -119,7 +147,10 @@ export function prepareSearch(items: readonly CareerItem[]): () => void {
     const end = deadline ? items.length : Math.min(items.length, next + 500);
     while (next < end && (!deadline || deadline.timeRemaining() > 1)) searchText(items[next++]);
     if (next < items.length) handle = idle ? requestIdleCallback(step) : window.setTimeout(step, 0);
-    else libraryTexts(items);
+    else {
+      libraryTexts(items);
+      subsetsOf(items);
+    }
   };
   handle = idle ? requestIdleCallback(step) : window.setTimeout(step, 0);
   return () => {
