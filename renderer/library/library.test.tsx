@@ -39,6 +39,22 @@ describe("library section", () => {
     expect(screen.getByRole("button", { name: "上移 Hackathon" }).getAttribute("title")).toBe("上移");
   });
 
+  it("draws each row's tile with its category's icon, also after the row is handed to another record", async () => {
+    const { store } = await renderWithStore(<LibrarySection />, makeState({ items: fourItems() }));
+    const tileIcons = () =>
+      within(screen.getByRole("list", { name: "职业资料" }))
+        .getAllByRole("listitem")
+        .map((row) => row.querySelector(".tile use")?.getAttribute("href"));
+    const drawn = (href: string | null | undefined) => (href ? document.querySelector(`symbol${href}`)?.querySelector("svg") : null);
+    expect(tileIcons()).toEqual(["#tile-glyph-experience", "#tile-glyph-project", "#tile-glyph-education", "#tile-glyph-award"]);
+    // Every icon referred to is drawn once in the section, each a different one.
+    const shapes = tileIcons().map((href) => drawn(href)?.innerHTML);
+    expect(shapes.every(Boolean)).toBe(true);
+    expect(new Set(shapes).size).toBe(4);
+    act(() => store.setCategory("award"));
+    expect(tileIcons()).toEqual(["#tile-glyph-award"]);
+  });
+
   it("hides move buttons and dragging while searching with spaces, filtering or selecting", async () => {
     const { store } = await renderWithStore(<LibrarySection />, makeState({ items: fourItems() }));
     const search = screen.getByRole("searchbox", { name: "搜索职业资料" });
