@@ -32,6 +32,25 @@ const DOWN_ICON = <ChevronDown size={17} aria-hidden="true" />;
 const EDIT_ICON = <Pencil size={16} aria-hidden="true" />;
 const DELETE_ICON = <Trash2 size={16} aria-hidden="true" />;
 
+/**
+ * The most of a record's content that its row holds. The section is at most 1,080 px wide, which
+ * leaves a row's content line about 750 px: under 150 characters of even the narrowest text.
+ */
+export const PREVIEW_CHARS = 240;
+
+/**
+ * The start of a record's content as its row shows it. The row has one line for it, so a long
+ * record (several thousand characters are common) is not laid out whole on every redraw only to be
+ * cut at the row's end; a shortened text ends with an ellipsis, and a character written as two
+ * code units is never split.
+ */
+export function contentPreview(content: string): string {
+  if (content.length <= PREVIEW_CHARS) return content;
+  const last = content.charCodeAt(PREVIEW_CHARS - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? PREVIEW_CHARS - 1 : PREVIEW_CHARS;
+  return `${content.slice(0, end).trimEnd()}…`;
+}
+
 /** The address of a category's icon in the list's set of tile icons. */
 const glyphId = (category: ItemCategory) => `tile-glyph-${category}`;
 
@@ -185,7 +204,7 @@ const RowBody = memo(function RowBody({ item, selectionMode, selected, isFirst, 
           </span>
         </span>
         <span id={`${id}-content`} className="row-content">
-          {item.content}
+          {contentPreview(item.content)}
         </span>
         {item.source !== "manual" ? (
           <span className="row-source">

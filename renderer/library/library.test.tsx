@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ItemEditor } from "../editor";
 import { makeItem, makeSettings, makeState } from "../testing/fake-api";
 import { renderWithStore } from "../testing/render";
+import { contentPreview, PREVIEW_CHARS } from "./ItemRow";
 import { LibrarySection } from "./LibrarySection";
 
 afterEach(cleanup);
@@ -53,6 +54,26 @@ describe("library section", () => {
     expect(new Set(shapes).size).toBe(4);
     act(() => store.setCategory("award"));
     expect(tileIcons()).toEqual(["#tile-glyph-award"]);
+  });
+
+  it("holds no more of a long record than a row's line can show", async () => {
+    const long = "Led the migration of the billing platform. ".repeat(200);
+    await renderWithStore(<LibrarySection />, makeState({ items: [makeItem("Billing", "experience", long)] }));
+    const shown = screen.getByRole("listitem").querySelector(".row-content")?.textContent ?? "";
+    expect(shown.endsWith("…")).toBe(true);
+    expect(long.startsWith(shown.slice(0, -1))).toBe(true);
+    expect(shown.length).toBeLessThanOrEqual(PREVIEW_CHARS + 1);
+    expect(shown.length).toBeGreaterThan(PREVIEW_CHARS - 10);
+  });
+
+  it.each([
+    { name: "a short text whole", content: "Shipped the Rust CLI", expected: "Shipped the Rust CLI" },
+    { name: "a text of exactly the limit whole", content: "x".repeat(PREVIEW_CHARS), expected: "x".repeat(PREVIEW_CHARS) },
+    { name: "a longer one cut, with an ellipsis", content: "y".repeat(PREVIEW_CHARS + 1), expected: `${"y".repeat(PREVIEW_CHARS)}…` },
+    // An emoji is two code units: the cut falls before it, not inside it.
+    { name: "never inside a character of two code units", content: `${"z".repeat(PREVIEW_CHARS - 1)}🚀🚀`, expected: `${"z".repeat(PREVIEW_CHARS - 1)}…` },
+  ])("previews $name", ({ content, expected }) => {
+    expect(contentPreview(content)).toBe(expected);
   });
 
   it("hides move buttons and dragging while searching with spaces, filtering or selecting", async () => {
