@@ -6,6 +6,7 @@
 // https).
 import path from "node:path";
 import type { Handlers } from "../../common/contract";
+import { isRecord } from "../../common/records";
 import { cutText } from "../../common/text-cut";
 import type { JsonResumeExportResult } from "../../common/types";
 import { writeFileAtomic, type DesktopShell } from "../shell";
@@ -54,10 +55,6 @@ const ISO_DATE = /^([1-2][0-9]{3}-[0-1][0-9]-[0-3][0-9]|[1-2][0-9]{3}-[0-1][0-9]
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const HOST_LIKE = /^[^\s/?#@]+\.[^\s/?#@]+([/?#]\S*)?$/;
 
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 function absoluteUrl(text: string): string | undefined {
   const candidate = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : HOST_LIKE.test(text) ? `https://${text}` : "";
   if (candidate === "") return undefined;
@@ -86,7 +83,7 @@ function fieldValue(value: unknown, kind: FieldKind): unknown {
 }
 
 function pick(source: unknown, fields: Record<string, FieldKind>): JsonObject | undefined {
-  if (!isObject(source)) return undefined;
+  if (!isRecord(source)) return undefined;
   const picked: JsonObject = {};
   for (const [key, kind] of Object.entries(fields)) {
     const value = fieldValue(source[key], kind);
@@ -97,10 +94,10 @@ function pick(source: unknown, fields: Record<string, FieldKind>): JsonObject | 
 
 /** The JSON Resume 1.0 document of a draft's résumé. */
 export function jsonResumeDocument(resume: unknown, lastModified: string): JsonObject {
-  const source = isObject(resume) ? resume : {};
+  const source = isRecord(resume) ? resume : {};
   const document: JsonObject = { $schema: JSON_RESUME_SCHEMA_URL };
   const basics = pick(source.basics, BASICS_FIELDS) ?? {};
-  if (isObject(source.basics)) {
+  if (isRecord(source.basics)) {
     const location = pick(source.basics.location, LOCATION_FIELDS);
     if (location) basics.location = location;
     const profiles = Array.isArray(source.basics.profiles)
