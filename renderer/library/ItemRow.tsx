@@ -1,5 +1,6 @@
 import { ChevronDown, ChevronUp, FileText, GripVertical, Pencil, Trash2 } from "lucide-react";
 import { memo, useEffect, useId, useRef, useState, type DragEvent } from "react";
+import { cutText } from "../../common/text-cut";
 import type { CareerItem, ItemCategory } from "../../common/types";
 import { CATEGORY_META, categoryMeta } from "../categories";
 import { fillPlaceholders, useI18n } from "../i18n";
@@ -45,10 +46,7 @@ export const PREVIEW_CHARS = 240;
  * code units is never split.
  */
 export function contentPreview(content: string): string {
-  if (content.length <= PREVIEW_CHARS) return content;
-  const last = content.charCodeAt(PREVIEW_CHARS - 1);
-  const end = last >= 0xd800 && last <= 0xdbff ? PREVIEW_CHARS - 1 : PREVIEW_CHARS;
-  return `${content.slice(0, end).trimEnd()}…`;
+  return content.length <= PREVIEW_CHARS ? content : `${cutText(content, PREVIEW_CHARS).trimEnd()}…`;
 }
 
 /** The address of a category's icon in the list's set of tile icons. */
