@@ -1,9 +1,9 @@
-// The real backend as the browser benchmarks start it (`main/index.ts` with --no-window, as
+// The real backend as the browser benchmarks start it (the built backend with --no-window, as
 // `npm start` runs it, over a user-data folder of the benchmark's own), and the browser that
 // drives its page.
 import { spawn } from "node:child_process";
-import path from "node:path";
 import { findChromiumBrowser, launchUrlReader } from "../main/shell";
+import { ensureBackendBuilt } from "../scripts/backend-build.mjs";
 import { APP_ROOT } from "../scripts/page-build.mjs";
 
 /** The Chromium-family browser to drive, found as the application finds its window's. */
@@ -20,9 +20,14 @@ export interface BenchBackend {
   stop(): Promise<void>;
 }
 
+// Built (or found up to date) once per benchmark process, so that no start but the first spends
+// time on the check.
+let bundle: Promise<string> | undefined;
+const builtBackend = () => (bundle ??= ensureBackendBuilt(APP_ROOT, { log: () => {} }));
+
 /** Starts the backend over `userDataDir`; resolves once it has printed its launch address. */
 export async function startBackendProcess(userDataDir: string): Promise<BenchBackend> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(APP_ROOT, "main", "index.ts"), "--no-window"], {
+  const child = spawn(process.execPath, [await builtBackend(), "--no-window"], {
     cwd: APP_ROOT,
     env: { ...process.env, LOOMWISE_USER_DATA: userDataDir },
     stdio: ["ignore", "pipe", "inherit"],

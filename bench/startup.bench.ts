@@ -1,8 +1,8 @@
-// Warm start, measured in one run: from starting the backend process (`main/index.ts`, as
+// Warm start, measured in one run: from starting the backend process (the built backend, as
 // `npm start` runs it, with --no-window) until the library is on screen and the page takes input,
 // with an empty library and with 1,000 records. The browser is already running (it is not the
-// application's start), the page is built, and one start before the timed ones warms the
-// system's file cache and the TypeScript loader's cache.
+// application's start), the page and the backend are built, and one start before the timed ones
+// warms the system's file cache.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";

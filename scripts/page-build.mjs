@@ -1,6 +1,7 @@
 // Builds the interface page with Vite when dist/renderer is missing or older than its sources.
 // Safe when several processes ask at once (parallel test files): one builds, the others wait,
-// and the finished build is moved into place whole.
+// and the finished build is moved into place whole. The backend's build (backend-build.mjs)
+// shares the lock and the swap.
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,7 +12,8 @@ const SOURCE_FILES = ["vite.config.ts", "package.json"];
 const LOCK_WAIT_MS = 300_000;
 const STALE_LOCK_MS = 600_000;
 
-function newestSourceTime(root) {
+/** The newest modification time among `paths` (folders searched whole, tests left out). */
+export function newestSourceTime(paths) {
   let newest = 0;
   const visit = (path) => {
     let info;
@@ -29,8 +31,7 @@ function newestSourceTime(root) {
       newest = Math.max(newest, info.mtimeMs);
     }
   };
-  for (const folder of SOURCE_FOLDERS) visit(join(root, folder));
-  for (const file of SOURCE_FILES) visit(join(root, file));
+  for (const path of paths) visit(path);
   return newest;
 }
 
@@ -38,13 +39,14 @@ function newestSourceTime(root) {
 export function pageIsStale(root = APP_ROOT) {
   const built = join(root, "dist", "renderer", "index.html");
   if (!existsSync(built)) return true;
-  return statSync(built).mtimeMs < newestSourceTime(root);
+  return statSync(built).mtimeMs < newestSourceTime([...SOURCE_FOLDERS, ...SOURCE_FILES].map((name) => join(root, name)));
 }
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
-async function withBuildLock(root, body) {
-  const lock = join(root, "dist", ".page-build.lock");
+/** Runs `body` while holding the build lock `name` in dist/, waiting for another holder first. */
+export async function withBuildLock(root, name, body) {
+  const lock = join(root, "dist", `.${name}-build.lock`);
   mkdirSync(dirname(lock), { recursive: true });
   const started = Date.now();
   for (;;) {
@@ -70,7 +72,7 @@ async function withBuildLock(root, body) {
 /** Builds the page if needed; resolves with true when a build ran. */
 export async function ensurePageBuilt(root = APP_ROOT, { log = (line) => process.stderr.write(`${line}\n`) } = {}) {
   if (!pageIsStale(root)) return false;
-  return withBuildLock(root, async () => {
+  return withBuildLock(root, "page", async () => {
     if (!pageIsStale(root)) return false;
     log("Building the interface page…");
     const { build } = await import("vite");
@@ -94,10 +96,15 @@ export async function ensurePageBuilt(root = APP_ROOT, { log = (line) => process
       if (environment === undefined) delete process.env.NODE_ENV;
       else process.env.NODE_ENV = environment;
     }
-    const old = join(root, "dist", `renderer.old-${process.pid}`);
-    if (existsSync(target)) renameSync(target, old);
-    renameSync(fresh, target);
-    rmSync(old, { recursive: true, force: true });
+    replaceFolder(fresh, target);
     return true;
   });
+}
+
+/** Moves the finished build `fresh` to `target`, in place of what was there. */
+export function replaceFolder(fresh, target) {
+  const old = `${target}.old-${process.pid}`;
+  if (existsSync(target)) renameSync(target, old);
+  renameSync(fresh, target);
+  rmSync(old, { recursive: true, force: true });
 }

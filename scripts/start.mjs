@@ -1,17 +1,24 @@
-// npm start: builds the page when needed, then runs the backend with tsx. Flags after `--` go to
-// the backend, e.g. `npm start -- --no-window`.
+// npm start: builds the page and the backend when needed, then runs the built backend. Flags
+// after `--` go to the backend, e.g. `npm start -- --no-window`.
 import { spawn } from "node:child_process";
-import { join } from "node:path";
+import { ensureBackendBuilt } from "./backend-build.mjs";
 import { APP_ROOT, ensurePageBuilt } from "./page-build.mjs";
 
+let backend;
 try {
   await ensurePageBuilt(APP_ROOT);
 } catch (error) {
   process.stderr.write(`Tessaly: the interface page could not be built.\n${error?.stack ?? error}\n`);
   process.exit(1);
 }
+try {
+  backend = await ensureBackendBuilt(APP_ROOT);
+} catch (error) {
+  process.stderr.write(`Tessaly: the backend could not be built.\n${error?.stack ?? error}\n`);
+  process.exit(1);
+}
 
-const child = spawn(process.execPath, ["--import", "tsx", join(APP_ROOT, "main", "index.ts"), ...process.argv.slice(2)], {
+const child = spawn(process.execPath, [backend, ...process.argv.slice(2)], {
   cwd: APP_ROOT,
   stdio: "inherit",
 });

@@ -3,7 +3,10 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
-/** The application folder: the one holding package.json, two levels above this module. */
+/**
+ * The application folder: the one holding package.json, two levels above this module, and as far
+ * above the built backend (dist/backend/index.mjs), which holds this module when the app runs.
+ */
 export const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 /** Folder of the built page that the app server serves. */

@@ -34,6 +34,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { describe, it } from "vitest";
 import { isTaskFolderName } from "../../main/agent/task-workspace";
 import { findChromiumBrowser, launchUrlReader } from "../../main/shell";
+import { ensureBackendBuilt } from "../../scripts/backend-build.mjs";
 import { APP_ROOT, ensurePageBuilt } from "../../scripts/page-build.mjs";
 import { keyStoreAnswers } from "../support/key-store";
 
@@ -103,7 +104,7 @@ export interface BackendOptions {
   args?: string[];
   /** Start as a user does, opening a window, instead of with --no-window. */
   openWindow?: boolean;
-  /** The script to run in place of main/index.ts (a test entry that sets a seam). */
+  /** The script to run, with the TypeScript loader, in place of the built backend (a test entry that sets a seam). */
   entry?: string;
 }
 
@@ -126,9 +127,11 @@ export async function startBackend(options: BackendOptions & { waitForUrl?: bool
   await ensurePageBuilt(APP_ROOT, { log: () => {} });
   const ownFolder = options.userDataDir === undefined;
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), "loomwise-e2e-"));
+  // The built backend, as `npm start` runs it; a test entry runs from its sources.
+  const program = options.entry ? ["--import", "tsx", options.entry] : [await ensureBackendBuilt(APP_ROOT, { log: () => {} })];
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", options.entry ?? join(APP_ROOT, "main", "index.ts"), ...(options.openWindow ? [] : ["--no-window"]), ...(options.args ?? [])],
+    [...program, ...(options.openWindow ? [] : ["--no-window"]), ...(options.args ?? [])],
     {
       cwd: APP_ROOT,
       env: { ...process.env, ...options.env, LOOMWISE_USER_DATA: userDataDir },
