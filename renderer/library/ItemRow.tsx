@@ -16,8 +16,6 @@ export interface ItemRowProps {
   isLast: boolean;
   /** Just added by an import: scrolled into view and marked for a moment. */
   revealed?: boolean;
-  /** Whether the row may be dragged (reordering is allowed); the list hides the move buttons itself. */
-  draggable?: boolean;
   /** Where the windowed list places the row: offset in pixels, place in the whole list, its length. */
   top?: number;
   position?: number;
@@ -78,7 +76,6 @@ export const ItemRow = memo(function ItemRow({
   isFirst,
   isLast,
   revealed = false,
-  draggable = false,
   top,
   position,
   setSize,
@@ -124,13 +121,15 @@ export const ItemRow = memo(function ItemRow({
   if (dropTarget) classes.push("is-drop-target");
   if (revealed) classes.push("is-revealed");
 
-  // What the row shows is drawn apart from the row itself: a search or a filter that turns
-  // reordering off or on changes the row's drag attribute, not its contents.
+  // Every row is a drag source, and a drag that starts while reordering is not allowed (a search,
+  // a filter, selecting) is refused, so turning reordering off or on redraws no row: the list's
+  // mark alone fades the grips and hides the move buttons. What the row shows is drawn apart
+  // from the row itself, so its place changing leaves its contents alone.
   return (
     <li
       ref={row}
       className={classes.join(" ")}
-      draggable={draggable}
+      draggable
       style={top === undefined ? undefined : { top }}
       aria-posinset={position}
       aria-setsize={setSize}

@@ -157,7 +157,6 @@ export function LibrarySection() {
               selectionMode={page.selectionMode}
               selected={page.selectionMode && selected.has(item.id)}
               dragging={page.dragging === item.id}
-              draggable={canReorder}
               isFirst={placement.position === 1}
               isLast={placement.position === placement.setSize}
               revealed={page.revealId === item.id}

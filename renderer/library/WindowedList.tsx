@@ -204,6 +204,14 @@ export function WindowedList<T>({
     };
   }, [follow, measure]);
 
+  /** The height a drawn row was placed with: measured, else the typical one of its estimate. */
+  const placedHeight = useCallback((key: string) => {
+    const estimate = estimates.current.get(key);
+    return heights.current.get(key) ?? (estimate === undefined ? undefined : (learned.current.get(estimate) ?? estimate));
+  }, []);
+  /** The height the observer last reported for each row element. */
+  const reported = useRef(new WeakMap<Element, number>());
+
   // Drawn rows are measured; a changed height moves the rows after it.
   const observer = useMemo(() => {
     if (typeof ResizeObserver !== "function") return null;
@@ -214,15 +222,16 @@ export function WindowedList<T>({
         if (key === null || !entry.target.isConnected) continue;
         const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).getBoundingClientRect().height;
         if (!(height > 0)) continue;
+        reported.current.set(entry.target, height);
         // Rows of one estimate are mostly of one height: the last one measured stands in for those
         // not drawn yet, so a row drawn for the first time seldom moves the rows after it.
+        const placedAt = placedHeight(key) ?? -1;
         const estimate = estimates.current.get(key);
         const typical = estimate === undefined ? undefined : learned.current.get(estimate);
         if (estimate !== undefined && (typical === undefined || Math.abs(typical - height) > 0.5)) {
           learned.current.set(estimate, height);
           changed = true;
         }
-        const placedAt = heights.current.get(key) ?? typical ?? estimate ?? -1;
         heights.current.set(key, height);
         if (Math.abs(placedAt - height) > 0.5) {
           changed = true;
@@ -230,10 +239,13 @@ export function WindowedList<T>({
       }
       if (changed) setMeasured((count) => count + 1);
     });
-  }, [keyAttribute]);
+  }, [keyAttribute, placedHeight]);
   useEffect(() => () => observer?.disconnect(), [observer]);
-  // Each observed element with the key it had when last observed: an element handed to another
-  // row is observed afresh, so the new row's height is measured even if it equals the old one's.
+  // Each observed element with the key it had when last observed. An element handed to another
+  // row keeps its observation when the row was placed with the height last reported for the
+  // element: the observer reports it again only if the new row's height differs, so a search or a
+  // filter that keeps the heights costs no report. Otherwise it is observed afresh, so the new
+  // row's height is measured even if it equals the old one's.
   const observed = useRef(new Map<Element, string | null>());
   const slots = useRef<Map<string, number>>(new Map());
 
@@ -288,8 +300,14 @@ export function WindowedList<T>({
       now.set(child, key);
       if (!observed.current.has(child)) observer.observe(child);
       else if (observed.current.get(child) !== key) {
-        observer.unobserve(child);
-        observer.observe(child);
+        const height = reported.current.get(child);
+        const placedAt = key === null ? undefined : placedHeight(key);
+        if (key !== null && height !== undefined && placedAt !== undefined && Math.abs(placedAt - height) <= 0.5) {
+          heights.current.set(key, height);
+        } else {
+          observer.unobserve(child);
+          observer.observe(child);
+        }
       }
     }
     for (const old of observed.current.keys()) if (!now.has(old)) observer.unobserve(old);

@@ -85,7 +85,10 @@ describe("library section", () => {
     fireEvent.change(search, { target: { value: "  " } });
     expect(screen.getAllByRole("listitem")).toHaveLength(4);
     expect(list().className).toContain("is-fixed");
-    expect(screen.getAllByRole("listitem")[0].getAttribute("draggable")).toBe("false");
+    // A drag from a row is refused (the row stays a drag source, so the switch redraws no row).
+    const dataTransfer = { setData: () => undefined, effectAllowed: "", dropEffect: "" };
+    expect(fireEvent.dragStart(screen.getAllByRole("listitem")[0], { dataTransfer })).toBe(false);
+    expect(store.getState().dragging).toBeNull();
 
     fireEvent.click(screen.getByRole("button", { name: "清除搜索" }));
     expect(store.getState().query).toBe("");
@@ -94,9 +97,14 @@ describe("library section", () => {
     expect(list().className).toContain("is-fixed");
     fireEvent.change(screen.getByRole("combobox", { name: "按资料类型筛选" }), { target: { value: "all" } });
     expect(list().className).not.toContain("is-fixed");
-    expect(screen.getAllByRole("listitem").every((row) => row.getAttribute("draggable") === "true")).toBe(true);
+    const second = screen.getAllByRole("listitem")[1];
+    expect(fireEvent.dragStart(second, { dataTransfer })).toBe(true);
+    expect(store.getState().dragging).toBe(second.getAttribute("data-item-id"));
+    fireEvent.dragEnd(second, { dataTransfer });
     act(() => store.enterSelectionMode());
     expect(list().className).toContain("is-fixed");
+    expect(fireEvent.dragStart(screen.getAllByRole("listitem")[1], { dataTransfer })).toBe(false);
+    expect(store.getState().dragging).toBeNull();
   });
 
   it("shows no matches without buttons, and everything again after clearing", async () => {

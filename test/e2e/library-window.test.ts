@@ -161,17 +161,23 @@ describeWithBrowser("main window in Chromium", () => {
     await expect.poll(titles).toHaveLength(4);
     expect(await page.getByRole("button", { name: /^上移/ }).count()).toBe(4);
 
+    const order = await backendTitles();
     await search.fill("   ");
     await expect.poll(() => page.getByRole("button", { name: /^上移/ }).count()).toBe(0);
     expect(await titles()).toHaveLength(4);
-    expect(await page.locator(".item-row[draggable='true']").count()).toBe(0);
+    // Neither a drag while searching nor one while filtering moves anything.
+    await row(order[0]).dragTo(row(order[2]));
     await search.fill("");
     await page.getByRole("combobox", { name: "按资料类型筛选" }).selectOption("experience");
     await expect.poll(titles).toEqual(["高级产品经理 · 星河科技", "Senior Engineer · Acme Robotics"]);
     expect(await page.getByRole("button", { name: /^下移/ }).count()).toBe(0);
-    expect(await page.locator(".item-row[draggable='true']").count()).toBe(0);
+    await row("Senior Engineer · Acme Robotics").dragTo(row("高级产品经理 · 星河科技"));
     await page.getByRole("combobox", { name: "按资料类型筛选" }).selectOption("all");
-    await expect.poll(() => page.locator(".item-row[draggable='true']").count()).toBe(4);
+    await expect.poll(() => page.getByRole("button", { name: /^上移/ }).count()).toBe(4);
+    // One move after them: the order on the backend is that move's alone.
+    await row(order[3]).hover();
+    await page.getByRole("button", { name: `上移 ${order[3]}` }).click();
+    await expect.poll(backendTitles).toEqual([order[0], order[1], order[3], order[2]]);
   });
 
   it("reorders by dragging and with the move buttons, and keeps the order on the backend", async () => {
@@ -603,5 +609,80 @@ describeWithBrowser("recent résumés and imported records from a prepared libra
     expect(await english.getByRole("button", { name: "Export JSON Resume: Acme (Acme.pdf)" }).isDisabled()).toBe(true);
     expect(await english.locator(".recent-export-note").first().textContent()).toBe("Saved by an earlier version without its content, so it cannot be exported.");
     await screenshots(page, "recent-list-en");
+  });
+});
+
+describeWithBrowser("a long library of rows of two heights", () => {
+  let session: AppSession;
+  let page: Page;
+  let userDataDir: string;
+  const categories: ItemCategory[] = ["experience", "project", "education", "skill"];
+
+  beforeAll(async () => {
+    userDataDir = mkdtempSync(join(tmpdir(), "loomwise-window-"));
+    const database = new AppDatabase(userDataDir);
+    await database.initialise();
+    // Records typed in (one line under the title) and records from a CV (a line more, its file),
+    // in an order that mixes them in every category.
+    for (let index = 0; index < 120; index += 1) {
+      const imported = index % 3 === 0;
+      const record = {
+        title: `Record ${index} · ${imported ? "imported" : "typed"}`,
+        content: `${index % 5 ? "pipeline" : "roadmap"} work, part ${index}`,
+        category: categories[Math.floor(index / 2) % categories.length],
+        notes: "",
+      };
+      if (imported) database.createItems([record], "cv-2024.pdf");
+      else database.createItem(record);
+    }
+    session = await openApp({ userDataDir });
+    page = session.page;
+    await page.setViewportSize({ width: 1380, height: 900 });
+    await page.locator(".item-row").first().waitFor();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    rmSync(userDataDir, { recursive: true, force: true });
+  });
+
+  /** Each drawn row after the first of a run of neighbours starts one gap below the one before it. */
+  const misplaced = () =>
+    page.locator(".item-list").evaluate((list) => {
+      const rows = [...list.querySelectorAll<HTMLElement>(".item-row")]
+        .map((row) => ({ at: Number(row.getAttribute("aria-posinset")), box: row.getBoundingClientRect() }))
+        .sort((a, b) => a.at - b.at);
+      const gap = parseFloat(getComputedStyle(list).rowGap) || 0;
+      const wrong: string[] = [];
+      for (let index = 1; index < rows.length; index += 1) {
+        const [before, row] = [rows[index - 1], rows[index]];
+        if (row.at === before.at + 1 && Math.abs(row.box.top - (before.box.bottom + gap)) > 0.5) {
+          wrong.push(`row ${row.at} at ${row.box.top.toFixed(1)}, expected ${(before.box.bottom + gap).toFixed(1)}`);
+        }
+      }
+      return { drawn: rows.length, wrong };
+    });
+
+  it("places every row one gap below the one before it through filters, searches and scrolling", async () => {
+    const heights = await page.locator(".item-row").evaluateAll((rows) => new Set(rows.map((row) => Math.round(row.getBoundingClientRect().height))).size);
+    expect(heights).toBe(2);
+    const filter = page.getByRole("combobox", { name: "按资料类型筛选" });
+    const search = page.getByRole("searchbox", { name: "搜索职业资料" });
+    const main = page.locator(".main");
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ...categories.map((category): [string, () => Promise<unknown>] => [`filter ${category}`, () => filter.selectOption(category)]),
+      ["all again", () => filter.selectOption("all")],
+      ["search roadmap", () => search.fill("roadmap")],
+      ["search pipeline", () => search.fill("pipeline")],
+      ["search cleared", () => search.fill("")],
+      ["scrolled to the middle", () => main.evaluate((element) => element.scrollTo(0, element.scrollHeight / 2))],
+      ["filter project, scrolled", () => filter.selectOption("project")],
+      ["back to all, scrolled", () => filter.selectOption("all")],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      await expect.poll(async () => (await misplaced()).wrong, { message: name }).toEqual([]);
+      expect((await misplaced()).drawn, name).toBeGreaterThan(1);
+    }
   });
 });
