@@ -2,7 +2,7 @@
 // Safe when several processes ask at once (parallel test files): one builds, the others wait,
 // and the finished build is moved into place whole. The backend's build (backend-build.mjs)
 // shares the lock and the swap.
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -44,6 +44,24 @@ export function pageIsStale(root = APP_ROOT) {
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
+/** Whether the process that holds `lock` has ended (a build that was killed leaves its lock behind). */
+function holderEnded(lock) {
+  let pid;
+  try {
+    pid = Number(readFileSync(join(lock, "holder"), "utf8"));
+  } catch {
+    // Not written yet by a build that has just taken the lock, or no longer there.
+    return false;
+  }
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return error.code === "ESRCH";
+  }
+}
+
 /** Runs `body` while holding the build lock `name` in dist/, waiting for another holder first. */
 export async function withBuildLock(root, name, body) {
   const lock = join(root, "dist", `.${name}-build.lock`);
@@ -52,13 +70,14 @@ export async function withBuildLock(root, name, body) {
   for (;;) {
     try {
       mkdirSync(lock);
+      writeFileSync(join(lock, "holder"), String(process.pid));
       break;
     } catch (error) {
       if (error.code !== "EEXIST") throw error;
       try {
-        if (Date.now() - statSync(lock).mtimeMs > STALE_LOCK_MS) rmSync(lock, { recursive: true, force: true });
+        if (holderEnded(lock) || Date.now() - statSync(lock).mtimeMs > STALE_LOCK_MS) rmSync(lock, { recursive: true, force: true });
       } catch {}
-      if (Date.now() - started > LOCK_WAIT_MS) throw new Error("Timed out waiting for another page build");
+      if (Date.now() - started > LOCK_WAIT_MS) throw new Error(`Timed out waiting for another ${name} build`);
       await sleep(200);
     }
   }

@@ -1,7 +1,7 @@
 // The built backend that `npm start` runs: made from a small TypeScript tree of its own here,
-// run by plain Node, made again when a file it was built from changes or goes, and made once when
-// several processes ask at the same time.
-import { execFileSync } from "node:child_process";
+// run by plain Node, made again when a file it was built from changes or goes, made once when
+// several ask at the same time, and not held up by the lock of a build that was killed.
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -69,6 +69,17 @@ describe("built backend", () => {
     await ensureBackendBuilt(root, quiet);
     rmSync(join(root, "main", "greeting.ts"));
     expect(backendIsStale(root)).toBe(true);
+  });
+
+  it("is made at once after a build that was killed left its lock behind", async () => {
+    const root = fixtureRoot();
+    // A process that has ended holds the lock, as a start stopped in the middle of a build leaves it.
+    const ended = spawnSync(process.execPath, ["-e", "process.exit(0)"]).pid;
+    mkdirSync(join(root, "dist", ".backend-build.lock"), { recursive: true });
+    writeFileSync(join(root, "dist", ".backend-build.lock", "holder"), String(ended));
+    const bundle = await ensureBackendBuilt(root, quiet);
+    expect(run(bundle)).toBe("hello world");
+    expect(readdirSync(join(root, "dist"))).toEqual(["backend"]);
   });
 
   it("is made once, whole, when several ask at once", async () => {
