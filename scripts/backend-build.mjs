@@ -5,10 +5,10 @@
 // time), and the file lies two folders below the application's root, as main/shell/app-info.ts
 // does, so the root it finds from its own place is the same. Safe when several processes ask at
 // once, as the page's build is.
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { APP_ROOT, newestSourceTime, replaceFolder, withBuildLock } from "./page-build.mjs";
+import { APP_ROOT, replaceFolder, withBuildLock } from "./page-build.mjs";
 
 /** The built backend, relative to the application's root. */
 export const BACKEND_BUNDLE = join("dist", "backend", "index.mjs");
@@ -29,12 +29,24 @@ function readInputs(folder) {
 
 /** True when there is no built backend, or one of the files it was built from is newer or gone. */
 export function backendIsStale(root = APP_ROOT) {
-  const bundle = join(root, BACKEND_BUNDLE);
   const inputs = readInputs(join(root, "dist", "backend"));
-  if (!existsSync(bundle) || inputs === null) return true;
+  if (inputs === null) return true;
   const sources = [...[...inputs, ...BUILD_FILES].map((input) => join(root, input)), THIS_SCRIPT];
-  if (sources.some((source) => !existsSync(source))) return true;
-  return statSync(bundle).mtimeMs < newestSourceTime(sources);
+  // One look at each file: one that is gone makes the bundle stale, as one newer than it does.
+  const modified = (path) => {
+    try {
+      return statSync(path).mtimeMs;
+    } catch {
+      return null;
+    }
+  };
+  const built = modified(join(root, BACKEND_BUNDLE));
+  if (built === null) return true;
+  for (const source of sources) {
+    const time = modified(source);
+    if (time === null || time > built) return true;
+  }
+  return false;
 }
 
 /** Builds the backend if needed; resolves with the bundle's path. */

@@ -12,8 +12,7 @@ const SOURCE_FILES = ["vite.config.ts", "package.json"];
 const LOCK_WAIT_MS = 300_000;
 const STALE_LOCK_MS = 600_000;
 
-/** The newest modification time among `paths` (folders searched whole, tests left out). */
-export function newestSourceTime(paths) {
+function newestSourceTime(root) {
   let newest = 0;
   const visit = (path) => {
     let info;
@@ -31,7 +30,8 @@ export function newestSourceTime(paths) {
       newest = Math.max(newest, info.mtimeMs);
     }
   };
-  for (const path of paths) visit(path);
+  for (const folder of SOURCE_FOLDERS) visit(join(root, folder));
+  for (const file of SOURCE_FILES) visit(join(root, file));
   return newest;
 }
 
@@ -39,7 +39,7 @@ export function newestSourceTime(paths) {
 export function pageIsStale(root = APP_ROOT) {
   const built = join(root, "dist", "renderer", "index.html");
   if (!existsSync(built)) return true;
-  return statSync(built).mtimeMs < newestSourceTime([...SOURCE_FOLDERS, ...SOURCE_FILES].map((name) => join(root, name)));
+  return statSync(built).mtimeMs < newestSourceTime(root);
 }
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
