@@ -1,11 +1,12 @@
-import { ChevronDown, ChevronUp, FileText, GripVertical, Pencil, Trash2 } from "lucide-react";
+import { ChevronDown, ChevronUp, FileText, Pencil, Trash2 } from "lucide-react";
 import { memo, useEffect, useId, useRef, useState, type DragEvent } from "react";
 import { cutText } from "../../common/text-cut";
-import type { CareerItem, ItemCategory } from "../../common/types";
-import { CATEGORY_META, categoryMeta } from "../categories";
+import type { CareerItem } from "../../common/types";
+import { categoryMeta } from "../categories";
 import { fillPlaceholders, useI18n } from "../i18n";
 import { reorderAllowed, useStore } from "../store";
 import { keepFocusAfterDeletion } from "./deletion-focus";
+import { glyphClass } from "./row-glyphs";
 
 export interface ItemRowProps {
   item: CareerItem;
@@ -22,9 +23,9 @@ export interface ItemRowProps {
   setSize?: number;
 }
 
-// The row's icons are the same elements in every row and every render, so redrawing a row (or
-// handing its element to another record) leaves them alone.
-const GRIP_ICON = <GripVertical size={16} />;
+// The action icons are the same elements in every row and every render, so redrawing a row (or
+// handing its element to another record) leaves them alone. The grip and the category's icon are
+// painted as masks (row-glyphs), which are cheap to change.
 const SOURCE_ICON = <FileText size={12} aria-hidden="true" />;
 const UP_ICON = <ChevronUp size={17} aria-hidden="true" />;
 const DOWN_ICON = <ChevronDown size={17} aria-hidden="true" />;
@@ -46,26 +47,6 @@ export const PREVIEW_CHARS = 240;
 export function contentPreview(content: string): string {
   return content.length <= PREVIEW_CHARS ? content : `${cutText(content, PREVIEW_CHARS).trimEnd()}…`;
 }
-
-/** The address of a category's icon in the list's set of tile icons. */
-const glyphId = (category: ItemCategory) => `tile-glyph-${category}`;
-
-/**
- * Each category's icon, drawn once for the whole list; a row's tile shows its category's by
- * reference, so a row handed to a record of another category changes one attribute instead of
- * replacing its icon.
- */
-export const TileGlyphs = memo(function TileGlyphs() {
-  return (
-    <svg className="glyph-set" width="0" height="0" aria-hidden="true" focusable="false">
-      {CATEGORY_META.map((meta) => (
-        <symbol key={meta.key} id={glyphId(meta.key)} viewBox="0 0 18 18">
-          <meta.icon size={18} />
-        </symbol>
-      ))}
-    </svg>
-  );
-});
 
 /** One record of the list; redrawn only when what it shows changes. */
 export const ItemRow = memo(function ItemRow({
@@ -173,15 +154,9 @@ const RowBody = memo(function RowBody({ item, selectionMode, selected, isFirst, 
           />
         </span>
       ) : (
-        <span className="grip" aria-hidden="true">
-          {GRIP_ICON}
-        </span>
+        <span className={`grip ${glyphClass("grip")}`} aria-hidden="true" />
       )}
-      <span className={`tile tile-${meta.tile}`} aria-hidden="true">
-        <svg width="18" height="18" viewBox="0 0 18 18" focusable="false">
-          <use href={`#${glyphId(item.category)}`} />
-        </svg>
-      </span>
+      <span className={`tile tile-${meta.tile} ${glyphClass(item.category)}`} aria-hidden="true" />
       <button
         type="button"
         className="row-main"

@@ -8,7 +8,8 @@ import { useI18n } from "../i18n";
 import { prepareSearch, reorderAllowed, shallowEqual, useSelector, useStore, visibleRecords } from "../store";
 import { SectionHead } from "../window/SectionHead";
 import { EmptyState } from "./EmptyState";
-import { ItemRow, TileGlyphs } from "./ItemRow";
+import { ItemRow } from "./ItemRow";
+import { RowGlyphs } from "./row-glyphs";
 import { WindowedList, type RowPlacement } from "./WindowedList";
 
 /** Space between two rows (the list's gap), in pixels. */
@@ -139,7 +140,7 @@ export function LibrarySection() {
           <CategoryField category={page.category} />
         </div>
       </div>
-      <TileGlyphs />
+      <RowGlyphs />
       {visible.length > 0 ? (
         <WindowedList
           items={visible}

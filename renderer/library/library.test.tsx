@@ -40,20 +40,24 @@ describe("library section", () => {
     expect(screen.getByRole("button", { name: "上移 Hackathon" }).getAttribute("title")).toBe("上移");
   });
 
-  it("draws each row's tile with its category's icon, also after the row is handed to another record", async () => {
+  it("paints each row's tile with its category's icon, also after the row is handed to another record", async () => {
     const { store } = await renderWithStore(<LibrarySection />, makeState({ items: fourItems() }));
-    const tileIcons = () =>
-      within(screen.getByRole("list", { name: "职业资料" }))
-        .getAllByRole("listitem")
-        .map((row) => row.querySelector(".tile use")?.getAttribute("href"));
-    const drawn = (href: string | null | undefined) => (href ? document.querySelector(`symbol${href}`)?.querySelector("svg") : null);
-    expect(tileIcons()).toEqual(["#tile-glyph-experience", "#tile-glyph-project", "#tile-glyph-education", "#tile-glyph-award"]);
-    // Every icon referred to is drawn once in the section, each a different one.
-    const shapes = tileIcons().map((href) => drawn(href)?.innerHTML);
-    expect(shapes.every(Boolean)).toBe(true);
-    expect(new Set(shapes).size).toBe(4);
+    const rows = () => within(screen.getByRole("list", { name: "职业资料" })).getAllByRole("listitem");
+    const tileGlyphs = () => rows().map((row) => row.querySelector(".tile")?.className.match(/\bglyph-(\w+)/)?.[1]);
+    // The mask image each glyph class sets, from the page's style sheets.
+    const rules = [...document.querySelectorAll("style")].map((style) => style.textContent ?? "").join("\n");
+    const image = (glyph: string | undefined) => rules.match(new RegExp(`\\.glyph-${glyph}\\{--glyph:url\\("data:image/svg\\+xml,([^"]+)"\\)\\}`))?.[1];
+    expect(tileGlyphs()).toEqual(["experience", "project", "education", "award"]);
+    // Each is a whole SVG drawing of its own, and every row's grip has one too.
+    const drawings = tileGlyphs().map((glyph) => decodeURIComponent(image(glyph) ?? ""));
+    expect(drawings.every((svg) => svg.startsWith("<svg") && svg.includes('xmlns="http://www.w3.org/2000/svg"') && svg.endsWith("</svg>"))).toBe(true);
+    expect(new Set(drawings).size).toBe(4);
+    expect(rows().every((row) => row.querySelector(".grip.glyph-grip"))).toBe(true);
+    expect(image("grip")).toBeTruthy();
+    // No row draws an SVG of its own for them.
+    expect(rows().some((row) => row.querySelector(".grip svg, .tile svg"))).toBe(false);
     act(() => store.setCategory("award"));
-    expect(tileIcons()).toEqual(["#tile-glyph-award"]);
+    expect(tileGlyphs()).toEqual(["award"]);
   });
 
   it("holds no more of a long record than a row's line can show", async () => {

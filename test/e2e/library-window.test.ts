@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Dialog, Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { AppSettings, ItemCategory } from "../../common/types";
 import { AppDatabase } from "../../main/library";
@@ -578,6 +579,36 @@ describeWithBrowser("recent résumés and imported records from a prepared libra
   afterAll(async () => {
     await session?.close();
     rmSync(userDataDir, { recursive: true, force: true });
+  });
+
+  it("paints each row's grip and category icon in the element's colour, light and dark", async () => {
+    // Pixels of an element's picture nearer to its text colour than to what lies behind the icon.
+    const iconPixels = async (selector: string) => {
+      const element = page.locator(selector);
+      const [fore, back] = await element.evaluate((node) => {
+        const rgb = (value: string) => (value.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const style = getComputedStyle(node);
+        let behind = node as Element | null;
+        while (behind && getComputedStyle(behind).backgroundColor === "rgba(0, 0, 0, 0)") behind = behind.parentElement;
+        return [rgb(style.color), rgb(behind ? getComputedStyle(behind).backgroundColor : "rgb(255, 255, 255)")];
+      });
+      const { data, info } = await sharp(await element.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const distance = (at: number, colour: number[]) => colour.reduce((sum, value, channel) => sum + (data[at + channel] - value) ** 2, 0);
+      const marked: number[] = [];
+      for (let at = 0; at < data.length; at += info.channels) if (distance(at, fore) < distance(at, back)) marked.push(at);
+      return marked;
+    };
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      const experience = await iconPixels(".item-row:nth-child(1) .tile");
+      const certification = await iconPixels(".item-row:nth-child(2) .tile");
+      // An 18-pixel line icon covers some tens of pixels; two categories' icons are different drawings.
+      expect(experience.length).toBeGreaterThan(30);
+      expect(certification.length).toBeGreaterThan(30);
+      expect(experience.join()).not.toBe(certification.join());
+      expect((await iconPixels(".item-row:nth-child(1) .grip")).length).toBeGreaterThan(6);
+    }
+    await page.emulateMedia({ colorScheme: null });
   });
 
   it("lists the history newest first with titles, scores and review marks", async () => {
