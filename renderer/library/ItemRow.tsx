@@ -1,4 +1,4 @@
-import { ChevronDown, ChevronUp, FileText, Pencil, Trash2 } from "lucide-react";
+import { FileText } from "lucide-react";
 import { memo, useEffect, useId, useRef, useState, type DragEvent } from "react";
 import { cutText } from "../../common/text-cut";
 import type { CareerItem } from "../../common/types";
@@ -23,14 +23,10 @@ export interface ItemRowProps {
   setSize?: number;
 }
 
-// The action icons are the same elements in every row and every render, so redrawing a row (or
-// handing its element to another record) leaves them alone. The grip and the category's icon are
-// painted as masks (row-glyphs), which are cheap to change.
+// The source file's icon is the same element in every row and every render, so redrawing a row
+// (or handing its element to another record) leaves it alone. The grip, the category's icon and
+// the actions' icons are painted as masks (row-glyphs), which are cheap to change.
 const SOURCE_ICON = <FileText size={12} aria-hidden="true" />;
-const UP_ICON = <ChevronUp size={17} aria-hidden="true" />;
-const DOWN_ICON = <ChevronDown size={17} aria-hidden="true" />;
-const EDIT_ICON = <Pencil size={16} aria-hidden="true" />;
-const DELETE_ICON = <Trash2 size={16} aria-hidden="true" />;
 
 /**
  * The most of a record's content that its row holds. The section is at most 1,080 px wide, which
@@ -189,39 +185,37 @@ const RowBody = memo(function RowBody({ item, selectionMode, selected, isFirst, 
         <span className="row-actions">
           <button
             type="button"
-            className="icon-btn move-btn"
+            className={`icon-btn move-btn ${glyphClass("up")}`}
             aria-label={named("上移 {title}")}
             title={t("上移")}
             disabled={isFirst}
             onClick={() => store.moveItem(item.id, -1)}
-          >
-            {UP_ICON}
-          </button>
+          />
           <button
             type="button"
-            className="icon-btn move-btn"
+            className={`icon-btn move-btn ${glyphClass("down")}`}
             aria-label={named("下移 {title}")}
             title={t("下移")}
             disabled={isLast}
             onClick={() => store.moveItem(item.id, 1)}
-          >
-            {DOWN_ICON}
-          </button>
-          <button type="button" className="icon-btn" aria-label={t("编辑")} title={t("编辑")} onClick={() => store.openItem(item)}>
-            {EDIT_ICON}
-          </button>
+          />
           <button
             type="button"
-            className="icon-btn danger"
+            className={`icon-btn ${glyphClass("edit")}`}
+            aria-label={t("编辑")}
+            title={t("编辑")}
+            onClick={() => store.openItem(item)}
+          />
+          <button
+            type="button"
+            className={`icon-btn danger ${glyphClass("delete")}`}
             aria-label={t("删除")}
             title={t("删除")}
             onClick={(event) => {
               const afterDeletion = keepFocusAfterDeletion(event.currentTarget, position);
               void store.deleteItem(item).then(afterDeletion);
             }}
-          >
-            {DELETE_ICON}
-          </button>
+          />
         </span>
       )}
     </>

@@ -1,19 +1,23 @@
-// The icons that every row of the library shows (its category's tile icon and the drag grip),
-// painted as masks over the element's text colour instead of drawn as inline SVG. A row's SVG
+// The icons that every row of the library shows (its category's tile icon, the drag grip and the
+// action buttons' icons), painted as masks over the element's text colour instead of drawn as inline SVG. A row's SVG
 // shapes are laid out, styled and painted each time its element is handed to another record or
 // the list's reordering mark changes; a masked element is one box painted with one image. The
 // masks are made once from the icon components themselves, so they are the same drawings as
 // every other icon of the app, and they take the element's colour as an inline icon does.
-import { GripVertical, type LucideIcon } from "lucide-react";
+import { ChevronDown, ChevronUp, GripVertical, Pencil, Trash2, type LucideIcon } from "lucide-react";
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import type { ItemCategory } from "../../common/types";
 import { CATEGORY_META } from "../categories";
 
-export type RowGlyph = ItemCategory | "grip";
+export type RowGlyph = ItemCategory | "grip" | "up" | "down" | "edit" | "delete";
 
 const GLYPHS: readonly { name: RowGlyph; icon: LucideIcon }[] = [
   ...CATEGORY_META.map((meta) => ({ name: meta.key, icon: meta.icon })),
   { name: "grip", icon: GripVertical },
+  { name: "up", icon: ChevronUp },
+  { name: "down", icon: ChevronDown },
+  { name: "edit", icon: Pencil },
+  { name: "delete", icon: Trash2 },
 ];
 
 /** The class that paints `glyph` on an element (its `::before`, over the element's colour). */
