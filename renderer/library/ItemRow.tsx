@@ -1,4 +1,3 @@
-import { FileText } from "lucide-react";
 import { memo, useEffect, useId, useRef, useState, type DragEvent } from "react";
 import { cutText } from "../../common/text-cut";
 import type { CareerItem } from "../../common/types";
@@ -23,10 +22,8 @@ export interface ItemRowProps {
   setSize?: number;
 }
 
-// The source file's icon is the same element in every row and every render, so redrawing a row
-// (or handing its element to another record) leaves it alone. The grip, the category's icon and
-// the actions' icons are painted as masks (row-glyphs), which are cheap to change.
-const SOURCE_ICON = <FileText size={12} aria-hidden="true" />;
+// A row's icons (grip, category, source file, actions) are painted as masks (row-glyphs), which
+// are cheap to change when the row's element is handed to another record.
 
 /**
  * The most of a record's content that its row holds. The section is at most 1,080 px wide, which
@@ -175,8 +172,7 @@ const RowBody = memo(function RowBody({ item, selectionMode, selected, isFirst, 
           {contentPreview(item.content)}
         </span>
         {item.source !== "manual" ? (
-          <span className="row-source">
-            {SOURCE_ICON}
+          <span className={`row-source ${glyphClass("source")}`}>
             <span id={`${id}-source`}>{item.sourceName}</span>
           </span>
         ) : null}

@@ -55,7 +55,7 @@ describe("library section", () => {
     expect(rows().every((row) => row.querySelector(".grip.glyph-grip"))).toBe(true);
     expect(image("grip")).toBeTruthy();
     // No row draws an SVG of its own for them.
-    expect(rows().some((row) => row.querySelector("svg:not(.row-source svg)"))).toBe(false);
+    expect(rows().some((row) => row.querySelector("svg"))).toBe(false);
     act(() => store.setCategory("award"));
     expect(tileGlyphs()).toEqual(["award"]);
   });

@@ -1,19 +1,20 @@
-// The icons that every row of the library shows (its category's tile icon, the drag grip and the
-// action buttons' icons), painted as masks over the element's text colour instead of drawn as inline SVG. A row's SVG
+// The icons that every row of the library shows (its category's tile icon, the drag grip, the
+// source file's mark and the action buttons' icons), painted as masks over the element's text colour instead of drawn as inline SVG. A row's SVG
 // shapes are laid out, styled and painted each time its element is handed to another record or
 // the list's reordering mark changes; a masked element is one box painted with one image. The
 // masks are made once from the icon components themselves, so they are the same drawings as
 // every other icon of the app, and they take the element's colour as an inline icon does.
-import { ChevronDown, ChevronUp, GripVertical, Pencil, Trash2, type LucideIcon } from "lucide-react";
+import { ChevronDown, ChevronUp, FileText, GripVertical, Pencil, Trash2, type LucideIcon } from "lucide-react";
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import type { ItemCategory } from "../../common/types";
 import { CATEGORY_META } from "../categories";
 
-export type RowGlyph = ItemCategory | "grip" | "up" | "down" | "edit" | "delete";
+export type RowGlyph = ItemCategory | "grip" | "source" | "up" | "down" | "edit" | "delete";
 
 const GLYPHS: readonly { name: RowGlyph; icon: LucideIcon }[] = [
   ...CATEGORY_META.map((meta) => ({ name: meta.key, icon: meta.icon })),
   { name: "grip", icon: GripVertical },
+  { name: "source", icon: FileText },
   { name: "up", icon: ChevronUp },
   { name: "down", icon: ChevronDown },
   { name: "edit", icon: Pencil },
