@@ -581,7 +581,7 @@ describeWithBrowser("recent résumés and imported records from a prepared libra
     rmSync(userDataDir, { recursive: true, force: true });
   });
 
-  it("paints each row's grip and category icon in the element's colour, light and dark", async () => {
+  it("paints each row's grip and category icon in the element's colour, light, dark and in forced colours", async () => {
     // Pixels of an element's picture nearer to its text colour than to what lies behind the icon.
     const iconPixels = async (selector: string) => {
       const element = page.locator(selector);
@@ -598,8 +598,8 @@ describeWithBrowser("recent résumés and imported records from a prepared libra
       for (let at = 0; at < data.length; at += info.channels) if (distance(at, fore) < distance(at, back)) marked.push(at);
       return marked;
     };
-    for (const scheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
+    for (const media of [{ colorScheme: "light" }, { colorScheme: "dark" }, { forcedColors: "active" }] as const) {
+      await page.emulateMedia(media);
       const experience = await iconPixels(".item-row:nth-child(1) .tile");
       const certification = await iconPixels(".item-row:nth-child(2) .tile");
       // An 18-pixel line icon covers some tens of pixels; two categories' icons are different drawings.
@@ -608,7 +608,7 @@ describeWithBrowser("recent résumés and imported records from a prepared libra
       expect(experience.join()).not.toBe(certification.join());
       expect((await iconPixels(".item-row:nth-child(1) .grip")).length).toBeGreaterThan(6);
     }
-    await page.emulateMedia({ colorScheme: null });
+    await page.emulateMedia({ colorScheme: null, forcedColors: null });
   });
 
   it("lists the history newest first with titles, scores and review marks", async () => {
