@@ -102,6 +102,46 @@ interface Timings {
   filter: number[];
 }
 
+// The floor: the same keys, timed the same way, in a page of one search box, one list box of nine
+// options and one row that shows the result (its length as aria-setsize), so the figure above it
+// is what the library's page adds to the browser's own delivery of a key and of a frame.
+const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><input type="search" aria-label="search">
+<select aria-label="filter">${["all", ...CATEGORIES].map((name) => `<option>${name}</option>`).join("")}</select>
+<ul class="item-list"><li class="item-row" aria-setsize="0"></li></ul>`;
+const FLOOR_SCRIPT = `(() => {
+  const row = document.querySelector(".item-row");
+  const show = (text, count) => { row.textContent = text; row.setAttribute("aria-setsize", String(count)); };
+  const search = document.querySelector("input");
+  const filter = document.querySelector("select");
+  search.addEventListener("input", () => show(search.value, search.value.length));
+  filter.addEventListener("change", () => show(filter.value, filter.selectedIndex + 1));
+})()`;
+
+async function measureFloor(paced: boolean): Promise<Timings> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: paced ? [] : ["--disable-frame-rate-limit", "--disable-gpu-vsync"],
+  });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 1380, height: 900 } })).newPage();
+    await page.setContent(FLOOR_PAGE);
+    await page.evaluate(FLOOR_SCRIPT);
+    await page.evaluate(PROBE_SCRIPT);
+    const take = () => page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.take());
+    await page.getByRole("searchbox").focus();
+    for (let length = 1; length <= QUERY.length; length += 1) await timedKey(page, QUERY[length - 1] === " " ? "Space" : QUERY[length - 1], length);
+    for (let length = QUERY.length - 1; length >= 0; length -= 1) await timedKey(page, "Backspace", length);
+    const searchSamples = await take();
+    await page.getByRole("combobox").focus();
+    for (let at = 1; at <= CATEGORIES.length; at += 1) await timedKey(page, "ArrowDown", at + 1);
+    for (let at = CATEGORIES.length - 1; at >= 0; at -= 1) await timedKey(page, "ArrowUp", at + 1);
+    return { search: searchSamples, filter: await take() };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function measure(count: number, paced: boolean): Promise<Timings> {
   const { folder, items } = await seededFolder(count);
   const backend = await startBackendProcess(folder);
@@ -148,30 +188,39 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 await ensurePageBuilt(APP_ROOT, { log: () => {} });
 const results = new Map<number, Timings>();
 const paced = new Map<number, Timings>();
+const floor = await measureFloor(false);
+const pacedFloor = await measureFloor(true);
 for (const size of SIZES) {
   results.set(size, await measure(size, false));
   paced.set(size, await measure(size, true));
 }
-if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ unpaced: Object.fromEntries(results), paced: Object.fromEntries(paced) }));
+if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ unpaced: Object.fromEntries(results), paced: Object.fromEntries(paced), floor, pacedFloor }));
 
 const line = (label: string, samples: number[]) =>
   `${label} median ${ms(median(samples))}, p90 ${ms(quantile(samples, 0.9))}, max ${ms(Math.max(...samples))} (${samples.length} keys)`;
-for (const [title, runs] of [
-  ["key event to the next painted frame showing the list's result (frames unpaced):", results],
-  ["the same with frames paced at 60 Hz (includes the wait for the display's next tick):", paced],
+for (const [title, runs, bare] of [
+  ["key event to the next painted frame showing the list's result (frames unpaced):", results, floor],
+  ["the same with frames paced at 60 Hz (includes the wait for the display's next tick):", paced, pacedFloor],
 ] as const) {
   console.log(title);
+  console.log(`  floor (a search box, a list box, one row): ${line("search", bare.search)}; ${line("filter", bare.filter)}`);
   for (const [size, timings] of runs) {
     console.log(`  ${String(size).padStart(6)} records: ${line("search", timings.search)}; ${line("filter", timings.filter)}`);
   }
 }
-for (const size of GOAL_SIZES) {
+const floorAll = [...floor.search, ...floor.filter];
+const floorMedian = median(floorAll);
+const floorP90 = quantile(floorAll, 0.9);
+for (const size of GOAL_SIZES.filter((goalSize) => results.has(goalSize))) {
   const all = [...results.get(size)!.search, ...results.get(size)!.filter];
   const middle = median(all);
   const p90 = quantile(all, 0.9);
+  console.log(
+    `  ratio ${size.toLocaleString("en")} records / floor: median ${(middle / floorMedian).toFixed(2)}x, p90 ${(p90 / floorP90).toFixed(2)}x (floor median ${ms(floorMedian)}, p90 ${ms(floorP90)})`,
+  );
   reportGoal(
     `search and filter keystroke to painted frame, ${size.toLocaleString("en")} records`,
-    `median ${ms(middle)}, p90 ${ms(p90)}`,
+    `median ${ms(middle)}, p90 ${ms(p90)} (floor ${ms(floorMedian)}, ${ms(floorP90)})`,
     `≤ ${LIMIT_MS} ms both`,
     middle <= LIMIT_MS && p90 <= LIMIT_MS,
   );
