@@ -1,9 +1,10 @@
 // The icons that every row of the library shows (its category's tile icon, the drag grip, the
-// source file's mark and the action buttons' icons), painted as masks over the element's text colour instead of drawn as inline SVG. A row's SVG
-// shapes are laid out, styled and painted each time its element is handed to another record or
-// the list's reordering mark changes; a masked element is one box painted with one image. The
-// masks are made once from the icon components themselves, so they are the same drawings as
-// every other icon of the app, and they take the element's colour as an inline icon does.
+// source file's mark and the action buttons' icons), painted as masks over the element's text
+// colour instead of drawn as inline SVG. A row's SVG shapes are laid out, styled and painted each
+// time its element is handed to another record or the list's reordering mark changes; a masked
+// element is one box painted with one image. The masks are made once from the icon components
+// themselves, so they are the same drawings as every other icon of the app, and they take the
+// element's colour as an inline icon does.
 import { ChevronDown, ChevronUp, FileText, GripVertical, Pencil, Trash2, type LucideIcon } from "lucide-react";
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import type { ItemCategory } from "../../common/types";
@@ -27,7 +28,7 @@ export const glyphClass = (glyph: RowGlyph) => `glyph glyph-${glyph}`;
 const SVG_NAMESPACE = "http://www.w3.org/2000/svg";
 
 /** A drawn icon as an image address: a standalone SVG document, its strokes in one colour. */
-export function glyphImage(drawn: SVGElement): string {
+function glyphImage(drawn: SVGElement): string {
   const copy = drawn.cloneNode(true) as SVGElement;
   copy.removeAttribute("class");
   copy.removeAttribute("data-glyph");
