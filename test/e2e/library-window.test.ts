@@ -598,17 +598,20 @@ describeWithBrowser("recent résumés and imported records from a prepared libra
       for (let at = 0; at < data.length; at += info.channels) if (distance(at, fore) < distance(at, back)) marked.push(at);
       return marked;
     };
-    for (const media of [{ colorScheme: "light" }, { colorScheme: "dark" }, { forcedColors: "active" }] as const) {
-      await page.emulateMedia(media);
-      const experience = await iconPixels(".item-row:nth-child(1) .tile");
-      const certification = await iconPixels(".item-row:nth-child(2) .tile");
-      // An 18-pixel line icon covers some tens of pixels; two categories' icons are different drawings.
-      expect(experience.length).toBeGreaterThan(30);
-      expect(certification.length).toBeGreaterThan(30);
-      expect(experience.join()).not.toBe(certification.join());
-      expect((await iconPixels(".item-row:nth-child(1) .grip")).length).toBeGreaterThan(6);
+    try {
+      for (const media of [{ colorScheme: "light" }, { colorScheme: "dark" }, { forcedColors: "active" }] as const) {
+        await page.emulateMedia(media);
+        const experience = await iconPixels(".item-row:nth-child(1) .tile");
+        const certification = await iconPixels(".item-row:nth-child(2) .tile");
+        // An 18-pixel line icon covers some tens of pixels; two categories' icons are different drawings.
+        expect(experience.length).toBeGreaterThan(30);
+        expect(certification.length).toBeGreaterThan(30);
+        expect(experience.join()).not.toBe(certification.join());
+        expect((await iconPixels(".item-row:nth-child(1) .grip")).length).toBeGreaterThan(6);
+      }
+    } finally {
+      await page.emulateMedia({ colorScheme: null, forcedColors: null });
     }
-    await page.emulateMedia({ colorScheme: null, forcedColors: null });
   });
 
   it("lists the history newest first with titles, scores and review marks", async () => {
