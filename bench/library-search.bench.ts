@@ -7,7 +7,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import type { CareerItem, ItemCategory } from "../common/types";
 import { AppDatabase } from "../main/library";
 import { filterItems } from "../renderer/store/derived";
@@ -102,6 +102,25 @@ interface Timings {
   filter: number[];
 }
 
+/** A Chromium of its own for one series of keys, with one page of the bench's window size. */
+async function openBrowser(paced: boolean): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Unpaced: a frame is produced as soon as there is something to paint, instead of at the next
+    // tick of a 60 Hz display, whose wait (0 to 16.7 ms, whatever the page does) is not the page's.
+    args: paced ? [] : ["--disable-frame-rate-limit", "--disable-gpu-vsync"],
+  });
+  try {
+    return { browser, page: await (await browser.newContext({ viewport: { width: 1380, height: 900 } })).newPage() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+const takeSamples = (page: Page) => page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.take());
+
 // The floor: the same keys, timed the same way, in a page of one search box, one list box of nine
 // options and one row that shows the result (its length as aria-setsize), so the figure above it
 // is what the library's page adds to the browser's own delivery of a key and of a frame.
@@ -118,17 +137,12 @@ const FLOOR_SCRIPT = `(() => {
 })()`;
 
 async function measureFloor(paced: boolean): Promise<Timings> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: paced ? [] : ["--disable-frame-rate-limit", "--disable-gpu-vsync"],
-  });
+  const { browser, page } = await openBrowser(paced);
   try {
-    const page = await (await browser.newContext({ viewport: { width: 1380, height: 900 } })).newPage();
     await page.setContent(FLOOR_PAGE);
     await page.evaluate(FLOOR_SCRIPT);
     await page.evaluate(PROBE_SCRIPT);
-    const take = () => page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.take());
+    const take = () => takeSamples(page);
     await page.getByRole("searchbox").focus();
     for (let length = 1; length <= QUERY.length; length += 1) await timedKey(page, QUERY[length - 1] === " " ? "Space" : QUERY[length - 1], length);
     for (let length = QUERY.length - 1; length >= 0; length -= 1) await timedKey(page, "Backspace", length);
@@ -145,19 +159,12 @@ async function measureFloor(paced: boolean): Promise<Timings> {
 async function measure(count: number, paced: boolean): Promise<Timings> {
   const { folder, items } = await seededFolder(count);
   const backend = await startBackendProcess(folder);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // Unpaced: a frame is produced as soon as there is something to paint, instead of at the next
-    // tick of a 60 Hz display, whose wait (0 to 16.7 ms, whatever the page does) is not the page's.
-    args: paced ? [] : ["--disable-frame-rate-limit", "--disable-gpu-vsync"],
-  });
+  const { browser, page } = await openBrowser(paced);
   try {
-    const page = await (await browser.newContext({ viewport: { width: 1380, height: 900 } })).newPage();
     await page.goto(backend.url);
     await page.locator(".item-row").first().waitFor({ timeout: 120_000 });
     await page.evaluate(PROBE_SCRIPT);
-    const take = () => page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.take());
+    const take = () => takeSamples(page);
     const search = page.getByRole("searchbox");
     await search.focus();
     for (let length = 1; length <= QUERY.length; length += 1) {
