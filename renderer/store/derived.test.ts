@@ -50,16 +50,29 @@ describe("visible records while typing and filtering", () => {
     makeItem("PLATFORM ops", "experience", "pipelines"),
     makeItem("Design", "project", "road trip"),
   ];
+  // With records where the text typed on stands further on than where the shorter one was first
+  // found, or runs past the end of the text there, and searches longer than what a result keeps
+  // of each match.
+  const typing = [
+    ...library,
+    makeItem("Plan", "other", "plan a plate, then the platform roadmap for the platform team"),
+    makeItem("Ends", "experience", "on the plat"),
+  ];
 
   it("gives what the plain filter gives for any sequence of queries and filters, in library order", () => {
     // Each step types, deletes or replaces text, or changes the filter, as a person would.
     const step = fc.oneof(
-      fc.record({ query: fc.constantFrom("", "p", "pl", "pla", "platform", "platform ", " platform r", "road", "r", "平", "平台", "zz", "PLAT") }),
+      fc.record({
+        query: fc.constantFrom(
+          ...["", "p", "pl", "pla", "plat", "platf", "platform", "platform ", " platform r", "road", "r", "平", "平台", "zz", "PLAT"],
+          ...["platform roadmap", "platform roadmap f", "platform roadmap for the platform", "platform t", "the plat", "plate", "a pla"],
+        ),
+      }),
       fc.record({ category: fc.constantFrom(...categories) }),
     );
     fc.assert(
       fc.property(fc.array(step, { maxLength: 30 }), fc.boolean(), (steps, changeLibrary) => {
-        let items: CareerItem[] = library;
+        let items: CareerItem[] = typing;
         let query = "";
         let category: (typeof categories)[number] = "all";
         steps.forEach((change, at) => {
@@ -72,6 +85,37 @@ describe("visible records while typing and filtering", () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it("gives what the plain filter gives while a text is typed and deleted a character at a time", () => {
+    const records = [
+      ...typing,
+      makeItem("Plan ahead", "other", "plan ahead"),
+      makeItem("Plates", "other", "a plate and a plan"),
+      makeItem("Long", "project", "the platform roadmap for the platform team, the platform roadmap for the year"),
+      // Where a text is found, the characters that follow may be those of a text that does not
+      // begin there: "platete" goes on as "e plate" does after "plate", "a plateau" as "platet".
+      makeItem("Platete", "other", "platete"),
+      makeItem("Plateau", "other", "a plateau"),
+    ];
+    const typed = (text: string) => Array.from({ length: text.length }, (_, at) => text.slice(0, at + 1));
+    const steps = [
+      ...typed("platform roadmap for the platform"),
+      ...typed("platform roadmap for the platform").reverse(),
+      "",
+      ...typed("plate"),
+      "e plate",
+      "plate",
+      "a plate",
+      "plate",
+      "platet",
+      "late",
+      "plate",
+      ...typed("plan a"),
+    ];
+    for (const category of ["all", "other"] as const) {
+      for (const query of steps) expect(visibleRecords(records, query, category), `${category} ${query}`).toEqual(filterItems(records, query, category));
+    }
   });
 
   it("gives the same list again when typing or deleting leaves the result unchanged", () => {

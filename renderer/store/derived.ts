@@ -38,6 +38,24 @@ function libraryTexts(items: readonly CareerItem[]): string[] {
   return library.texts;
 }
 
+/**
+ * How many characters of each match, from its start, a result keeps beside it: a longer text
+ * typed on to a search is tested against these first, so typing a word does not read each of
+ * thousands of records' texts again (with a large library that reading, not the comparing, is
+ * what a key costs).
+ */
+const KEPT_CHARS = 16;
+
+/** Where the search text was found in each record of a result, and what follows there. */
+interface Matches {
+  /** Where the search text occurs in each record's text, one per record of `at`. */
+  places: Int32Array;
+  /** Up to KEPT_CHARS characters of each record's text from that place, KEPT_CHARS per record. */
+  chars: Uint16Array;
+  /** How many of them the text has (fewer where it ends), one per record. */
+  counts: Uint8Array;
+}
+
 interface Visible {
   items: readonly CareerItem[];
   query: string;
@@ -46,6 +64,8 @@ interface Visible {
   visible: CareerItem[];
   /** Where each visible record stands in `items`. */
   at: number[];
+  /** With a search text: where it occurs in each visible record (null: not known). */
+  matches: Matches | null;
 }
 
 let memo: Visible | null = null;
@@ -89,19 +109,110 @@ export function visibleItems(page: PageState): CareerItem[] {
 }
 
 /**
+ * Collects a result's records with where the search text occurs in each. Records taken over from
+ * the last result are copied a run at a time, and when the whole result is the last one's first
+ * records, kept where they were (a word typed on), the last result's places are used as they are.
+ */
+class MatchList {
+  readonly at: number[] = [];
+  /** The result's own arrays, made when a record is not simply taken over. */
+  private own: Matches | null = null;
+  /** Records taken over from the last result and not copied yet: its first entry there, and how many. */
+  private run: { from: Matches; entry: number; slot: number; length: number } | null = null;
+
+  constructor(private readonly capacity: number) {}
+
+  /** A record found at `place` of its text: what follows there is read from the text. */
+  addFound(index: number, text: string, place: number): void {
+    const { places, chars, counts } = this.ownArrays();
+    const slot = this.at.length;
+    const count = Math.min(KEPT_CHARS, text.length - place);
+    const start = slot * KEPT_CHARS;
+    for (let offset = 0; offset < count; offset += 1) chars[start + offset] = text.charCodeAt(place + offset);
+    counts[slot] = count;
+    places[slot] = place;
+    this.at.push(index);
+  }
+
+  /** A record found where it was in the last result (its entry `entry` there). */
+  addKept(index: number, from: Matches, entry: number): void {
+    const run = this.run;
+    if (run && run.from === from && run.entry + run.length === entry) run.length += 1;
+    else {
+      if (run) this.ownArrays();
+      this.run = { from, entry, slot: this.at.length, length: 1 };
+    }
+    this.at.push(index);
+  }
+
+  /** A record without its place kept: where the text occurs in it is looked for when needed. */
+  addUntested(index: number): void {
+    const { places, counts } = this.ownArrays();
+    const slot = this.at.length;
+    counts[slot] = 0;
+    places[slot] = -1;
+    this.at.push(index);
+  }
+
+  matches(): Matches {
+    const length = this.at.length;
+    const run = this.run;
+    // Every record is one of the last result's first ones, each where it was.
+    const arrays = !this.own && run && run.entry === 0 && run.slot === 0 ? run.from : this.ownArrays();
+    return {
+      places: arrays.places.subarray(0, length),
+      chars: arrays.chars.subarray(0, length * KEPT_CHARS),
+      counts: arrays.counts.subarray(0, length),
+    };
+  }
+
+  /** The result's own arrays, with the records taken over until now copied in. */
+  private ownArrays(): Matches {
+    this.own ??= {
+      places: new Int32Array(this.capacity),
+      chars: new Uint16Array(this.capacity * KEPT_CHARS),
+      counts: new Uint8Array(this.capacity),
+    };
+    const run = this.run;
+    if (run) {
+      const { from, entry, slot, length } = run;
+      this.own.places.set(from.places.subarray(entry, entry + length), slot);
+      this.own.counts.set(from.counts.subarray(entry, entry + length), slot);
+      this.own.chars.set(from.chars.subarray(entry * KEPT_CHARS, (entry + length) * KEPT_CHARS), slot * KEPT_CHARS);
+      this.run = null;
+    }
+    return this.own;
+  }
+}
+
+/**
+ * Whether the text of `entry` goes on at its place as `needle` does after its first `known`
+ * characters (which it is known to hold there), read from the kept characters alone.
+ */
+function continuesAsNeedle(matches: Matches, entry: number, needle: string, known: number): boolean {
+  if (needle.length > matches.counts[entry]) return false;
+  const start = entry * KEPT_CHARS;
+  for (let offset = known; offset < needle.length; offset += 1) {
+    if (matches.chars[start + offset] !== needle.charCodeAt(offset)) return false;
+  }
+  return true;
+}
+
+/**
  * `filterItems`, recomputed only when the records, the query or the filter change, and then from
  * the last result where it can: a longer search text can only narrow the last result, so only
- * its records are tried; and a result with as many records as the last one, when one of the two
- * texts contains the other, is the same list, so the last list is given again (and what is drawn
- * from it need not be laid out again). Without a search text the filter's own list is given,
- * the same array each time.
+ * its records are tried, and when it only adds to the end of the last one, each record is tried
+ * first where the last one was found in it; a shorter one keeps every record of the last result.
+ * A result with as many records as the last one, when one of the two texts contains the other,
+ * is the same list, so the last list is given again (and what is drawn from it need not be laid
+ * out again). Without a search text the filter's own list is given, the same array each time.
  */
 export function visibleRecords(items: readonly CareerItem[], query: string, category: CategoryFilter): CareerItem[] {
   if (memo && memo.items === items && memo.query === query && memo.category === category) return memo.visible;
   const needle = query.trim().toLocaleLowerCase();
   const base = subset(items, category);
   if (needle === "") {
-    memo = { items, query, category, needle, visible: base.visible, at: base.at };
+    memo = { items, query, category, needle, visible: base.visible, at: base.at, matches: null };
     return base.visible;
   }
   const last = memo && memo.items === items && memo.category === category ? memo : null;
@@ -109,11 +220,38 @@ export function visibleRecords(items: readonly CareerItem[], query: string, cate
   const narrows = last !== null && needle.includes(last.needle);
   const widens = last !== null && last.needle.includes(needle);
   const texts = libraryTexts(items);
-  const at: number[] = [];
-  if (narrows) {
-    for (const index of last.at) if (texts[index].includes(needle)) at.push(index);
+  let found: MatchList | null = null;
+  let at: number[];
+  if (narrows && last.needle !== "") {
+    const list = new MatchList(last.at.length);
+    // Where the text only adds to the end of the last one, each record is tried first where that
+    // one was found in it.
+    const before = needle.startsWith(last.needle) ? last.matches : null;
+    last.at.forEach((index, entry) => {
+      if (before && continuesAsNeedle(before, entry, needle, last.needle.length)) list.addKept(index, before, entry);
+      else {
+        const place = texts[index].indexOf(needle);
+        if (place >= 0) list.addFound(index, texts[index], place);
+      }
+    });
+    found = list;
+    at = list.at;
+  } else if (widens && last.matches && last.needle.startsWith(needle)) {
+    // The last result's records pass without a test, and the shorter text, the last one without
+    // its end, stands where that one was found; the filter's other records are tried.
+    const list = new MatchList(base.at.length);
+    const kept = last.at;
+    let next = 0;
+    for (const index of base.at) {
+      if (next < kept.length && kept[next] === index) {
+        list.addKept(index, last.matches, next);
+        next += 1;
+      } else if (texts[index].includes(needle)) list.addUntested(index);
+    }
+    found = list;
+    at = list.at;
   } else if (widens) {
-    // The last result's records pass without a test; the filter's other records are tried.
+    at = [];
     const kept = last.at;
     let next = 0;
     for (const index of base.at) {
@@ -123,12 +261,15 @@ export function visibleRecords(items: readonly CareerItem[], query: string, cate
       } else if (texts[index].includes(needle)) at.push(index);
     }
   } else {
+    // A first search (or one that neither narrows nor widens the last) keeps no places: most of
+    // those that one typed character is found at are not where the next key's text stands.
+    at = [];
     for (const index of base.at) if (texts[index].includes(needle)) at.push(index);
   }
   const same = last !== null && (narrows || widens) && at.length === last.at.length;
   const whole = at.length === base.at.length;
   const visible = same ? last.visible : whole ? base.visible : at.map((index) => items[index]);
-  memo = { items, query, category, needle, visible, at: same ? last.at : whole ? base.at : at };
+  memo = { items, query, category, needle, visible, at: same ? last.at : whole ? base.at : at, matches: found?.matches() ?? null };
   return visible;
 }
 
