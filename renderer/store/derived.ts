@@ -46,13 +46,14 @@ function libraryTexts(items: readonly CareerItem[]): string[] {
  */
 const KEPT_CHARS = 16;
 
-/** Where the search text was found in each record of a result, and what follows there. */
+/**
+ * What follows the search text where it was found in each record of a result (one place per
+ * record; which one does not matter, only that the text stands there).
+ */
 interface Matches {
-  /** Where the search text occurs in each record's text, one per record of `at`. */
-  places: Int32Array;
   /** Up to KEPT_CHARS characters of each record's text from that place, KEPT_CHARS per record. */
   chars: Uint16Array;
-  /** How many of them the text has (fewer where it ends), one per record. */
+  /** How many of them the text has (fewer where it ends; none where no place is kept). */
   counts: Uint8Array;
 }
 
@@ -124,13 +125,12 @@ class MatchList {
 
   /** A record found at `place` of its text: what follows there is read from the text. */
   addFound(index: number, text: string, place: number): void {
-    const { places, chars, counts } = this.ownArrays();
+    const { chars, counts } = this.ownArrays();
     const slot = this.at.length;
     const count = Math.min(KEPT_CHARS, text.length - place);
     const start = slot * KEPT_CHARS;
     for (let offset = 0; offset < count; offset += 1) chars[start + offset] = text.charCodeAt(place + offset);
     counts[slot] = count;
-    places[slot] = place;
     this.at.push(index);
   }
 
@@ -147,10 +147,7 @@ class MatchList {
 
   /** A record without its place kept: where the text occurs in it is looked for when needed. */
   addUntested(index: number): void {
-    const { places, counts } = this.ownArrays();
-    const slot = this.at.length;
-    counts[slot] = 0;
-    places[slot] = -1;
+    this.ownArrays().counts[this.at.length] = 0;
     this.at.push(index);
   }
 
@@ -159,24 +156,15 @@ class MatchList {
     const run = this.run;
     // Every record is one of the last result's first ones, each where it was.
     const arrays = !this.own && run && run.entry === 0 && run.slot === 0 ? run.from : this.ownArrays();
-    return {
-      places: arrays.places.subarray(0, length),
-      chars: arrays.chars.subarray(0, length * KEPT_CHARS),
-      counts: arrays.counts.subarray(0, length),
-    };
+    return { chars: arrays.chars.subarray(0, length * KEPT_CHARS), counts: arrays.counts.subarray(0, length) };
   }
 
   /** The result's own arrays, with the records taken over until now copied in. */
   private ownArrays(): Matches {
-    this.own ??= {
-      places: new Int32Array(this.capacity),
-      chars: new Uint16Array(this.capacity * KEPT_CHARS),
-      counts: new Uint8Array(this.capacity),
-    };
+    this.own ??= { chars: new Uint16Array(this.capacity * KEPT_CHARS), counts: new Uint8Array(this.capacity) };
     const run = this.run;
     if (run) {
       const { from, entry, slot, length } = run;
-      this.own.places.set(from.places.subarray(entry, entry + length), slot);
       this.own.counts.set(from.counts.subarray(entry, entry + length), slot);
       this.own.chars.set(from.chars.subarray(entry * KEPT_CHARS, (entry + length) * KEPT_CHARS), slot * KEPT_CHARS);
       this.run = null;
