@@ -116,6 +116,11 @@ describe("visible records while typing and filtering", () => {
     for (const category of ["all", "other"] as const) {
       for (const query of steps) expect(visibleRecords(records, query, category), `${category} ${query}`).toEqual(filterItems(records, query, category));
     }
+    // A shorter text finds a record again between two that the longer one found.
+    const three = [makeItem("A", "other", "plate one"), makeItem("B", "other", "plat two"), makeItem("C", "other", "plate three")];
+    for (const query of ["", ...typed("plate"), "plat", "plate t"]) {
+      expect(visibleRecords(three, query, "all"), query).toEqual(filterItems(three, query, "all"));
+    }
   });
 
   it("gives the same list again when typing or deleting leaves the result unchanged", () => {

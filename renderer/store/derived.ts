@@ -116,7 +116,7 @@ export function visibleItems(page: PageState): CareerItem[] {
  */
 class MatchList {
   readonly at: number[] = [];
-  /** The result's own arrays, made when a record is not simply taken over. */
+  /** The result's own arrays, made when a record is found anew or taken over out of turn. */
   private own: Matches | null = null;
   /** Records taken over from the last result and not copied yet: its first entry there, and how many. */
   private run: { from: Matches; entry: number; slot: number; length: number } | null = null;
@@ -137,7 +137,7 @@ class MatchList {
   /** A record found where it was in the last result (its entry `entry` there). */
   addKept(index: number, from: Matches, entry: number): void {
     const run = this.run;
-    if (run && run.from === from && run.entry + run.length === entry) run.length += 1;
+    if (run && run.from === from && run.entry + run.length === entry && run.slot + run.length === this.at.length) run.length += 1;
     else {
       if (run) this.ownArrays();
       this.run = { from, entry, slot: this.at.length, length: 1 };
@@ -145,17 +145,22 @@ class MatchList {
     this.at.push(index);
   }
 
-  /** A record without its place kept: where the text occurs in it is looked for when needed. */
+  /**
+   * A record without its place kept: where the text occurs in it is looked for when needed. Its
+   * count stays 0, as the arrays are made filled with zeros.
+   */
   addUntested(index: number): void {
-    this.ownArrays().counts[this.at.length] = 0;
     this.at.push(index);
   }
 
-  matches(): Matches {
+  /** What follows each record's place, or null when no record has a place kept. */
+  matches(): Matches | null {
     const length = this.at.length;
     const run = this.run;
+    if (!this.own && !run) return null;
     // Every record is one of the last result's first ones, each where it was.
-    const arrays = !this.own && run && run.entry === 0 && run.slot === 0 ? run.from : this.ownArrays();
+    const whole = !this.own && run !== null && run.entry === 0 && run.slot === 0 && run.length === length;
+    const arrays = whole ? run.from : this.ownArrays();
     return { chars: arrays.chars.subarray(0, length * KEPT_CHARS), counts: arrays.counts.subarray(0, length) };
   }
 
@@ -208,56 +213,44 @@ export function visibleRecords(items: readonly CareerItem[], query: string, cate
   const narrows = last !== null && needle.includes(last.needle);
   const widens = last !== null && last.needle.includes(needle);
   const texts = libraryTexts(items);
-  let found: MatchList | null = null;
-  let at: number[];
+  let found: MatchList;
   if (narrows && last.needle !== "") {
-    const list = new MatchList(last.at.length);
+    found = new MatchList(last.at.length);
     // Where the text only adds to the end of the last one, each record is tried first where that
     // one was found in it.
     const before = needle.startsWith(last.needle) ? last.matches : null;
     last.at.forEach((index, entry) => {
-      if (before && continuesAsNeedle(before, entry, needle, last.needle.length)) list.addKept(index, before, entry);
+      if (before && continuesAsNeedle(before, entry, needle, last.needle.length)) found.addKept(index, before, entry);
       else {
         const place = texts[index].indexOf(needle);
-        if (place >= 0) list.addFound(index, texts[index], place);
+        if (place >= 0) found.addFound(index, texts[index], place);
       }
     });
-    found = list;
-    at = list.at;
-  } else if (widens && last.matches && last.needle.startsWith(needle)) {
-    // The last result's records pass without a test, and the shorter text, the last one without
-    // its end, stands where that one was found; the filter's other records are tried.
-    const list = new MatchList(base.at.length);
-    const kept = last.at;
-    let next = 0;
-    for (const index of base.at) {
-      if (next < kept.length && kept[next] === index) {
-        list.addKept(index, last.matches, next);
-        next += 1;
-      } else if (texts[index].includes(needle)) list.addUntested(index);
-    }
-    found = list;
-    at = list.at;
   } else if (widens) {
-    at = [];
+    // The last result's records pass without a test; the filter's other records are tried. Where
+    // the shorter text is the last one without its end, it stands where that one was found.
+    found = new MatchList(base.at.length);
+    const before = last.needle.startsWith(needle) ? last.matches : null;
     const kept = last.at;
     let next = 0;
     for (const index of base.at) {
       if (next < kept.length && kept[next] === index) {
-        at.push(index);
+        if (before) found.addKept(index, before, next);
+        else found.addUntested(index);
         next += 1;
-      } else if (texts[index].includes(needle)) at.push(index);
+      } else if (texts[index].includes(needle)) found.addUntested(index);
     }
   } else {
     // A first search (or one that neither narrows nor widens the last) keeps no places: most of
     // those that one typed character is found at are not where the next key's text stands.
-    at = [];
-    for (const index of base.at) if (texts[index].includes(needle)) at.push(index);
+    found = new MatchList(base.at.length);
+    for (const index of base.at) if (texts[index].includes(needle)) found.addUntested(index);
   }
+  const at = found.at;
   const same = last !== null && (narrows || widens) && at.length === last.at.length;
   const whole = at.length === base.at.length;
   const visible = same ? last.visible : whole ? base.visible : at.map((index) => items[index]);
-  memo = { items, query, category, needle, visible, at: same ? last.at : whole ? base.at : at, matches: found?.matches() ?? null };
+  memo = { items, query, category, needle, visible, at: same ? last.at : whole ? base.at : at, matches: found.matches() };
   return visible;
 }
 
